@@ -1,0 +1,3 @@
+import type { AdsSdk } from './index';
+
+export function createAdsSdk(): AdsSdk;

@@ -1,0 +1,17 @@
+import { facility } from '../facility';
+
+/** The app's bundled assets, addressed by their path in the repository ("assets/..."). */
+export interface Assets {
+  /** The text of a text asset (JSON files and "AssetManifest.json"); fails when there is none. */
+  loadString(path: string): Promise<string>;
+  /** The bundler's module for a binary asset (pictures, video, fonts), or undefined. */
+  moduleOf(path: string): number | undefined;
+}
+
+export const assetsFacility = facility<Assets>(
+  () => (require('./bundled_assets') as typeof import('./bundled_assets')).createBundledAssets(),
+);
+
+export function assets(): Assets {
+  return assetsFacility.get();
+}

@@ -1,0 +1,3 @@
+import type { Attribution } from './index';
+
+export function createAttribution(): Attribution;

@@ -1,0 +1,16 @@
+import * as Application from 'expo-application';
+import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
+
+import type { Device, DeviceLocale, PlatformOS } from './index';
+
+export function createDevice(): Device {
+  return {
+    os: Platform.OS as PlatformOS,
+    locale(): DeviceLocale {
+      const first = getLocales()[0];
+      return { languageCode: first?.languageCode ?? 'en', countryCode: first?.regionCode ?? 'US' };
+    },
+    appVersion: () => Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_APP_VERSION ?? '1.1.0',
+  };
+}

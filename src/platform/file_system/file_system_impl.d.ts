@@ -1,0 +1,3 @@
+import type { FileSystem } from './index';
+
+export function createFileSystem(): FileSystem;

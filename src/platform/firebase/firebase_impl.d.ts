@@ -1,0 +1,3 @@
+import type { Firebase } from './index';
+
+export function createFirebase(): Firebase;

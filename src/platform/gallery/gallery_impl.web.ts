@@ -1,0 +1,11 @@
+import type { Gallery } from './index';
+
+/** The browser has no photo library: access is always granted. */
+export function createGallery(): Gallery {
+  return {
+    requestPermission: async () => 'authorized',
+    async clearFileCache() {
+      console.log('[gallery] clearFileCache');
+    },
+  };
+}
