@@ -1,0 +1,50 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { dehaze, run } from '../../src/features/dehaze';
+import { debugWrite, loadFixture, mapPixels, meanMinChannel, psnr } from './image_util';
+
+test('dehaze removes synthetic haze: lower dark channel, closer to the clean picture', async () => {
+  for (const name of ['coffee.png', 'astronaut.png']) {
+    const clean = await loadFixture(name);
+    // I = J·t + A·(1 − t), denser haze towards the top as in a distant landscape.
+    const A = [235, 235, 240];
+    const hazy = mapPixels(clean, (r, g, b, i) => {
+      const y = Math.floor(i / clean.width) / clean.height;
+      const t = 0.35 + 0.35 * y;
+      return [r * t + A[0] * (1 - t), g * t + A[1] * (1 - t), b * t + A[2] * (1 - t)];
+    });
+    const { image: out, atmosphere } = dehaze(hazy);
+    await debugWrite(hazy, `dehaze_in_${name}`);
+    await debugWrite(out, `dehaze_out_${name}`);
+
+    assert.equal(out.width, clean.width);
+    assert.equal(out.height, clean.height);
+    assert.equal(out.channels, 3);
+    // The atmosphere is found near the haze colour.
+    for (let c = 0; c < 3; c++) assert.ok(Math.abs(atmosphere[c] * 255 - A[c]) < 30, `atmosphere ${atmosphere}`);
+    const darkIn = meanMinChannel(hazy);
+    const darkOut = meanMinChannel(out);
+    assert.ok(darkOut < darkIn - 40, `dark channel ${darkIn.toFixed(1)} → ${darkOut.toFixed(1)}`);
+    const before = psnr(hazy, clean);
+    const after = psnr(out, clean);
+    assert.ok(after > before + 3, `${name}: PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+  }
+});
+
+test('dehaze leaves a clear picture largely as it is and handles tiny and flat pictures', async () => {
+  const clear = await loadFixture('chelsea.png');
+  const out = await run(clear, {});
+  await debugWrite(out, 'dehaze_clear_chelsea.png');
+  assert.ok(psnr(out, clear) > 15, `PSNR against the clear input ${psnr(out, clear).toFixed(2)}`);
+
+  for (const [w, h, v] of [
+    [1, 1, 128],
+    [3, 2, 0],
+    [5, 4, 255],
+  ]) {
+    const flat = { width: w, height: h, channels: 3 as const, data: new Uint8Array(w * h * 3).fill(v) };
+    const res = await run(flat, {});
+    assert.equal(res.data.length, w * h * 3);
+    assert.ok(res.data.every((x) => Number.isFinite(x)));
+  }
+});
