@@ -1,0 +1,57 @@
+/**
+ * Background removal: the refined subject mask (portrait segmentation + guided filter)
+ * becomes the alpha channel. Along the soft edge the colours are decontaminated: the
+ * share of the pixel that belongs to the background is replaced by the local mean colour
+ * of the confident subject around it, so no fringe of the old background remains when
+ * the cut-out is placed on a new one.
+ */
+import type { FeatureFn, RawImage } from './types';
+import { boxFilter } from '../lib/guided_filter';
+import { assertImage } from '../lib/color';
+import { clampByte } from '../lib/imageops';
+import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
+
+export const warmUp = warmUpSegmentation;
+
+/** Mean subject colour near each pixel, weighted towards confident subject pixels. */
+export function subjectColourMeans(img: RawImage, mask: Float32Array, radius: number): Float32Array[] {
+  const { width: w, height: h, channels: c, data } = img;
+  const n = w * h;
+  const weight = new Float32Array(n);
+  const sums = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
+  for (let i = 0, j = 0; i < n; i++, j += c) {
+    const a = mask[i];
+    const wt = a * a * a * a;
+    weight[i] = wt;
+    sums[0][i] = data[j] * wt;
+    sums[1][i] = data[j + 1] * wt;
+    sums[2][i] = data[j + 2] * wt;
+  }
+  const scratch = new Float32Array(n);
+  const meanW = boxFilter(weight, w, h, radius, scratch, weight);
+  return sums.map((s) => {
+    const m = boxFilter(s, w, h, radius, scratch, s);
+    for (let i = 0; i < n; i++) m[i] = meanW[i] > 1e-4 ? m[i] / meanW[i] : -1;
+    return m;
+  });
+}
+
+export const run: FeatureFn = async (img) => {
+  assertImage(img);
+  const { width: w, height: h, channels: c, data } = img;
+  const n = w * h;
+  const mask = await subjectMask(img);
+  const means = subjectColourMeans(img, mask, Math.max(3, Math.round(Math.max(w, h) / 80)));
+  const out = new Uint8Array(n * 4);
+  for (let i = 0, j = 0, o = 0; i < n; i++, j += c, o += 4) {
+    const a = mask[i];
+    const bg = 1 - a;
+    for (let k = 0; k < 3; k++) {
+      const v = data[j + k];
+      const f = means[k][i];
+      out[o + k] = a < 0.995 && f >= 0 ? clampByte(a * v + bg * f) : v;
+    }
+    out[o + 3] = clampByte(a * 255);
+  }
+  return { width: w, height: h, channels: 4, data: out };
+};

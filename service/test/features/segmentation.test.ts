@@ -1,0 +1,53 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { dropSmallBlobs, subjectMask } from '../../src/lib/segmentation';
+import { loadFixture } from './image_util';
+
+function meanIn(mask: Float32Array, width: number, x0: number, y0: number, x1: number, y1: number): number {
+  let s = 0;
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) s += mask[y * width + x];
+  return s / ((x1 - x0) * (y1 - y0));
+}
+
+// Face box checked by eye on the 512 picture: x 195–250, y 80–165.
+test('the subject mask covers the person and not the background, at any picture size', async () => {
+  for (const side of [512, 300, 1000]) {
+    const pic = await loadFixture('astronaut.png', side);
+    const k = pic.width / 512;
+    const mask = await subjectMask(pic);
+    assert.equal(mask.length, pic.width * pic.height);
+    for (const v of mask) assert.ok(v >= 0 && v <= 1);
+    const at = (v: number) => Math.round(v * k);
+    assert.ok(meanIn(mask, pic.width, at(195), at(80), at(250), at(165)) > 0.97, `face at ${side}`);
+    assert.ok(meanIn(mask, pic.width, at(200), at(300), at(300), at(400)) > 0.97, `suit at ${side}`);
+    assert.ok(meanIn(mask, pic.width, at(380), at(20), at(500), at(200)) < 0.03, `background at ${side}`);
+  }
+});
+
+test('the mask of a wide picture is width × height and follows the subject', async () => {
+  const img = await loadFixture('camera.png');
+  const mask = await subjectMask(img);
+  assert.equal(mask.length, img.width * img.height);
+  // The photographer stands on the left; the sky at the top right is background.
+  assert.ok(meanIn(mask, img.width, 180, 90, 240, 150) > 0.9, 'head');
+  assert.ok(meanIn(mask, img.width, 400, 0, 512, 100) < 0.05, 'sky');
+});
+
+test('small stray blobs are dropped, the main region and its neighbours of similar size are kept', () => {
+  const w = 40;
+  const h = 30;
+  const mask = new Float32Array(w * h);
+  const fill = (x0: number, y0: number, x1: number, y1: number, v: number) => {
+    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) mask[y * w + x] = v;
+  };
+  fill(5, 5, 20, 25, 0.9); // main subject, 300 px
+  fill(25, 5, 35, 25, 0.8); // second person, 200 px
+  fill(37, 2, 39, 4, 0.7); // speck, 4 px
+  fill(36, 1, 40, 5, 0.3);
+  fill(37, 2, 39, 4, 0.7);
+  dropSmallBlobs(mask, w, h);
+  assert.ok(Math.abs(mask[10 * w + 10] - 0.9) < 1e-6);
+  assert.ok(Math.abs(mask[10 * w + 30] - 0.8) < 1e-6);
+  assert.equal(mask[3 * w + 38], 0, 'speck removed');
+  assert.equal(mask[1 * w + 36], 0, 'its soft rim too');
+});
