@@ -1,0 +1,32 @@
+import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../../platform/box_store/box_store';
+import { MyProject } from './my_project';
+
+/** Box adapter of MyProject: field 0 `id` (integer), field 1 `path` (string); other field numbers are ignored. */
+export class MyProjectAdapter implements TypeAdapter<MyProject> {
+  readonly typeId = 0;
+
+  handles(value: unknown): value is MyProject {
+    return value instanceof MyProject;
+  }
+
+  read(reader: BinaryReader): MyProject {
+    const fields = reader.readFields();
+    return new MyProject(fields.int(0), fields.string(1));
+  }
+
+  write(writer: BinaryWriter, value: MyProject): void {
+    writer.writeByte(2);
+    writer.writeByte(0);
+    writer.writeInt(value.id);
+    writer.writeByte(1);
+    writer.writeString(value.path);
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Object && other.constructor === this.constructor;
+  }
+}
