@@ -1,0 +1,216 @@
+/**
+ * Worker pool: a fixed number of worker threads, a bounded queue in front of them, a
+ * time limit per job, and replacement of workers that crash or hang. The main thread
+ * only hands out jobs; decoding, the features and encoding run in the workers.
+ */
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { FeatureType } from './features';
+
+export interface WorkerData {
+  entry: string;
+  sharpThreads: number;
+  maxPixels: number;
+  /** Module whose run() replaces every feature (used by tests). */
+  featureOverride?: string;
+}
+
+export interface JobRequest {
+  kind: 'job';
+  id: number;
+  type: FeatureType;
+  subType?: string;
+  input: Uint8Array;
+  outFile: string;
+}
+
+export interface WarmRequest {
+  kind: 'warm';
+  id: number;
+  types: FeatureType[];
+}
+
+export type WorkerReply = { kind: 'done'; id: number; ok: true } | { kind: 'done'; id: number; ok: false; error: string };
+
+export interface PoolOptions {
+  size: number;
+  queueLength: number;
+  jobTimeoutMs: number;
+  sharpThreads: number;
+  maxPixels: number;
+  featureOverride?: string;
+}
+
+export interface PoolStats {
+  workers: number;
+  running: number;
+  waiting: number;
+  queueLength: number;
+}
+
+interface Task {
+  msg: JobRequest | WarmRequest;
+  /** Warm-up requests go to one particular worker. */
+  slot?: Slot;
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  task?: Task;
+  timer?: NodeJS.Timeout;
+  /** Why the worker is being stopped, when the pool stops it. */
+  stopReason?: string;
+  lastError?: string;
+  /** Set once the thread has exited; the slot is replaced shortly after. */
+  dead?: boolean;
+  /** Features this worker has already loaded; jobs prefer such a worker. */
+  loaded: Set<FeatureType>;
+}
+
+const WORKER_ENTRY = path.join(__dirname, `worker${path.extname(__filename)}`);
+const WORKER_BOOT = path.join(__dirname, 'worker_boot.cjs');
+
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Task[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly opts: PoolOptions) {
+    for (let i = 0; i < opts.size; i++) this.slots.push(this.spawn());
+  }
+
+  private spawn(): Slot {
+    const data: WorkerData = {
+      entry: WORKER_ENTRY,
+      sharpThreads: this.opts.sharpThreads,
+      maxPixels: this.opts.maxPixels,
+      featureOverride: this.opts.featureOverride,
+    };
+    const worker = new Worker(WORKER_BOOT, { workerData: data });
+    const slot: Slot = { worker, loaded: new Set() };
+    worker.on('message', (reply: WorkerReply) => this.onReply(slot, reply));
+    worker.on('error', (err) => {
+      slot.lastError = err.message;
+    });
+    worker.on('exit', (code) => this.onExit(slot, code));
+    return slot;
+  }
+
+  /** Queues a job. Returns null, without queueing, when all workers are busy and the queue is full. */
+  submit(job: Omit<JobRequest, 'kind' | 'id'>): Promise<void> | null {
+    if (this.closed) return null;
+    const idle = this.slots.some((s) => !s.task && !s.dead);
+    if (!idle && this.waiting.length >= this.opts.queueLength) return null;
+    const msg: JobRequest = { kind: 'job', id: this.nextId++, ...job };
+    const done = new Promise<void>((resolve, reject) => this.waiting.push({ msg, resolve, reject }));
+    this.dispatch();
+    return done;
+  }
+
+  /** Loads and runs the given features once in every worker, so that first requests are fast. */
+  async warmUp(types: FeatureType[]): Promise<string[]> {
+    const runs = this.slots.map(
+      (slot) =>
+        new Promise<void>((resolve, reject) => {
+          this.waiting.push({ msg: { kind: 'warm', id: this.nextId++, types }, slot, resolve, reject });
+        }),
+    );
+    this.dispatch();
+    const results = await Promise.allSettled(runs);
+    for (const slot of this.slots) for (const t of types) slot.loaded.add(t);
+    return results.flatMap((r) => (r.status === 'rejected' ? [r.reason instanceof Error ? r.reason.message : String(r.reason)] : []));
+  }
+
+  stats(): PoolStats {
+    return {
+      workers: this.slots.length,
+      running: this.slots.filter((s) => s.task).length,
+      waiting: this.waiting.length,
+      queueLength: this.opts.queueLength,
+    };
+  }
+
+  /** Thread ids of the workers (for memory accounting). */
+  threadIds(): number[] {
+    return this.slots.map((s) => s.worker.threadId);
+  }
+
+  private dispatch(): void {
+    for (let i = 0; i < this.waiting.length; ) {
+      const task = this.waiting[i];
+      const slot = task.slot ? (task.slot.task || task.slot.dead ? undefined : task.slot) : this.pickSlot(task.msg);
+      if (!slot) {
+        i++;
+        continue;
+      }
+      this.waiting.splice(i, 1);
+      this.start(slot, task);
+    }
+  }
+
+  private pickSlot(msg: JobRequest | WarmRequest): Slot | undefined {
+    const idle = this.slots.filter((s) => !s.task && !s.dead);
+    if (msg.kind === 'job') return idle.find((s) => s.loaded.has(msg.type)) ?? idle[0];
+    return idle[0];
+  }
+
+  private start(slot: Slot, task: Task): void {
+    slot.task = task;
+    slot.timer = setTimeout(() => {
+      slot.stopReason = `timed out after ${Math.round(this.opts.jobTimeoutMs / 1000)} s`;
+      void slot.worker.terminate();
+    }, this.opts.jobTimeoutMs);
+    if (task.msg.kind === 'job') {
+      // The upload's bytes move to the worker without a copy.
+      slot.worker.postMessage(task.msg, [task.msg.input.buffer as ArrayBuffer]);
+    } else {
+      slot.worker.postMessage(task.msg);
+    }
+  }
+
+  private finish(slot: Slot): Task | undefined {
+    const task = slot.task;
+    clearTimeout(slot.timer);
+    slot.task = undefined;
+    slot.timer = undefined;
+    return task;
+  }
+
+  private onReply(slot: Slot, reply: WorkerReply): void {
+    if (!slot.task || slot.task.msg.id !== reply.id) return;
+    const task = this.finish(slot)!;
+    if (task.msg.kind === 'job' && reply.ok) slot.loaded.add(task.msg.type);
+    if (reply.ok) task.resolve();
+    else task.reject(new Error(reply.error));
+    this.dispatch();
+  }
+
+  private onExit(slot: Slot, code: number): void {
+    slot.dead = true;
+    const task = this.finish(slot);
+    const reason = slot.stopReason ?? slot.lastError ?? `worker exited with code ${code}`;
+    task?.reject(new Error(reason));
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].slot === slot) this.waiting.splice(i, 1)[0].reject(new Error(reason));
+    }
+    if (this.closed) return;
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    // Replace the worker; a short delay keeps a worker that fails at start-up from spinning.
+    setTimeout(() => {
+      if (this.closed) return;
+      this.slots[index] = this.spawn();
+      this.dispatch();
+    }, task ? 0 : 200);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const task of this.waiting.splice(0)) task.reject(new Error('service is shutting down'));
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}

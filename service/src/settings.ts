@@ -1,0 +1,73 @@
+/** Service settings, read from environment variables with defaults. */
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Base URL under which result pictures are served; ends with "/". Derived from host and port when absent. */
+  resourcesBaseUrl?: string;
+  maxUploadBytes: number;
+  maxPixels: number;
+  /** Jobs waiting for a worker (beyond those running); more are refused with 503. */
+  queueLength: number;
+  poolSize: number;
+  /** libvips threads per image operation inside a worker. */
+  sharpThreads: number;
+  resultTtlMs: number;
+  sweepIntervalMs: number;
+  jobTimeoutMs: number;
+  resultsDir: string;
+  /** Exact origins allowed by CORS; empty means any origin on localhost / 127.0.0.1 / [::1]; "*" allows all. */
+  allowedOrigins: string[];
+  /** Features each worker initialises at start-up ("all", a list, or none). */
+  warmUp: string[];
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${key} must be an integer >= ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export function defaultPoolSize(): number {
+  return Math.max(1, os.availableParallelism());
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const poolSize = int(env, 'SERVICE_POOL_SIZE', defaultPoolSize(), 1);
+  const resultTtlMs = int(env, 'SERVICE_RESULT_TTL_SECONDS', 3600, 1) * 1000;
+  let base = env.SERVICE_RESOURCES_URL?.trim() || undefined;
+  if (base && !base.endsWith('/')) base += '/';
+  return {
+    host: env.SERVICE_HOST?.trim() || '127.0.0.1',
+    port: int(env, 'SERVICE_PORT', 8080, 0),
+    resourcesBaseUrl: base,
+    maxUploadBytes: int(env, 'SERVICE_MAX_UPLOAD_BYTES', 20 * 1024 * 1024, 1),
+    maxPixels: int(env, 'SERVICE_MAX_PIXELS', 25_000_000, 1),
+    queueLength: int(env, 'SERVICE_QUEUE_LENGTH', 32, 0),
+    poolSize,
+    // libvips runs one thread pool per operation; with every worker busy, one or two
+    // threads each keep the machine's cores occupied without oversubscribing them.
+    sharpThreads: int(env, 'SERVICE_SHARP_THREADS', Math.max(2, Math.ceil(os.availableParallelism() / poolSize)), 1),
+    resultTtlMs,
+    sweepIntervalMs: int(env, 'SERVICE_SWEEP_INTERVAL_SECONDS', Math.min(60, Math.max(1, Math.floor(resultTtlMs / 2000))), 1) * 1000,
+    jobTimeoutMs: int(env, 'SERVICE_JOB_TIMEOUT_SECONDS', 120, 1) * 1000,
+    resultsDir: path.resolve(env.SERVICE_RESULTS_DIR?.trim() || path.join(os.tmpdir(), 'photo-service-results')),
+    allowedOrigins: list(env.SERVICE_ALLOWED_ORIGINS),
+    warmUp: list(env.SERVICE_WARMUP),
+  };
+}
