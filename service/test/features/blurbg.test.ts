@@ -1,0 +1,43 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { discSum, run } from '../../src/features/blurbg';
+import { debugWrite, loadFixture } from './image_util';
+import { meanAbsLaplacian } from './sharpness';
+
+test('lens blur softens the background and keeps the face sharp', async () => {
+  const img = await loadFixture('astronaut.png');
+  const out = await run(img, {});
+  await debugWrite(out, 'blurbg_astronaut.png');
+  assert.equal(out.width, 512);
+  assert.equal(out.height, 512);
+  assert.equal(out.channels, 3);
+  // Background: the flag on the left and the wall right of the head.
+  for (const box of [{ x0: 0, y0: 20, x1: 60, y1: 250 }, { x0: 360, y0: 20, x1: 500, y1: 200 }]) {
+    const before = meanAbsLaplacian(img, box);
+    const after = meanAbsLaplacian(out, box);
+    assert.ok(after < before * 0.4, `background ${JSON.stringify(box)}: ${before.toFixed(2)} → ${after.toFixed(2)}`);
+  }
+  // Face (checked by eye: x 195–250, y 80–165).
+  const face = { x0: 195, y0: 80, x1: 250, y1: 165 };
+  const before = meanAbsLaplacian(img, face);
+  const after = meanAbsLaplacian(out, face);
+  assert.ok(after > before * 0.93, `face ${before.toFixed(2)} → ${after.toFixed(2)}`);
+});
+
+test('the disc sum adds exactly the pixels within the radius, clipped at the borders', () => {
+  const w = 9;
+  const h = 7;
+  const ones = new Float32Array(w * h).fill(1);
+  const s = discSum(ones, w, h, 2);
+  // Inside: the 21 pixels within 2.5 of the centre; at a corner only those inside the picture.
+  assert.equal(s[3 * w + 4], 21);
+  assert.equal(s[0], 8);
+  const spike = new Float32Array(w * h);
+  spike[3 * w + 4] = 1;
+  const t = discSum(spike, w, h, 2);
+  assert.equal(t[3 * w + 6], 1, 'two to the right: inside');
+  assert.equal(t[1 * w + 3], 1, '(−1, −2): inside');
+  assert.equal(t[2 * w + 3], 1, '(−1, −1): inside');
+  assert.equal(t[1 * w + 6], 0, '(2, −2): outside');
+  assert.equal(t[3 * w + 7], 0, 'three to the right: outside');
+});
