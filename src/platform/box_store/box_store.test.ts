@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'fs';
 import * as path from 'path';
 import { crc32 as zlibCrc32 } from 'zlib';
 
+import { fileSystem, type FileSystem } from '../file_system';
 import { BinaryReader, BinaryWriter, BoxObject, BoxStore, type TypeAdapter } from './box_store';
 import { consoleLines, openWith, tempBoxFolder } from './box_store_test_kit';
 import { crc32 } from './crc32';
@@ -60,6 +61,33 @@ describe('BoxStore', () => {
     expect(texts(reopened.values).slice(0, 6)).toEqual(['n1', 'n2', 'n3', 'n4', 'five, again', 'n6']);
     const written = Array.from({ length: 20 }, (_, i) => frame(i + 1, `n${i + 1}`).length).reduce((x, y) => x + y);
     expect(statSync(path.join(dir, 'notes.box')).size).toBe(written + frame(5, 'five, again').length);
+  });
+
+  it('cuts a partly written frame of a failed write off, so later writes stay readable', async () => {
+    const dir = tempBoxFolder();
+    const files = fileSystem();
+    let appends = 0;
+    const flaky: FileSystem = {
+      ...files,
+      // The second append writes a few bytes, then fails.
+      async appendBytes(file, data) {
+        if (++appends !== 2) return files.appendBytes(file, data);
+        await files.appendBytes(file, data.subarray(0, 6));
+        throw new Error('disk full');
+      },
+    };
+    const store = await BoxStore.init(dir, flaky);
+    store.registerAdapter(adapter);
+    const box = await store.openBox<Note>('notes');
+    const lines = consoleLines();
+    void box.put(1, new Note('one'));
+    const failed = box.put(2, new Note('two'));
+    void box.put(3, new Note('three'));
+    await expect(failed).rejects.toThrow('disk full');
+    expect(box.get(2)?.text).toBe('two');
+    await box.close();
+    expect(lines).toEqual([expect.stringMatching(/write of key 2 failed: Error: disk full$/)]);
+    expect(texts((await openWith(dir, adapter, 'notes')).values)).toEqual(['one', 'three']);
   });
 
   it('opens a box although a lock of a crashed run is left behind', async () => {
