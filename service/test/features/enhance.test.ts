@@ -1,0 +1,59 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import sharp from 'sharp';
+import type { RawImage } from '../../src/features/types';
+import { luma } from '../../src/lib/color';
+import { estimateNoise, run } from '../../src/features/enhance';
+import { debugWrite, loadFixture, mapPixels, psnr } from './image_util';
+import { laplacianVariance } from './sharpness';
+
+async function gaussianBlurred(img: RawImage, sigma: number): Promise<RawImage> {
+  const raw = { width: img.width, height: img.height, channels: img.channels };
+  const data = await sharp(Buffer.from(img.data), { raw }).blur(sigma).raw().toBuffer();
+  return { ...img, data: new Uint8Array(data) };
+}
+
+/** Deterministic pseudo-random Gaussian noise (Box–Muller on a small LCG). */
+function noisy(img: RawImage, sigma: number): RawImage {
+  let s = 12345;
+  const rnd = () => ((s = (s * 1103515245 + 12345) >>> 0) + 1) / 4294967297;
+  const gauss = () => Math.sqrt(-2 * Math.log(rnd())) * Math.cos(2 * Math.PI * rnd()) * sigma;
+  return mapPixels(img, (r, g, b) => [r + gauss(), g + gauss(), b + gauss()]);
+}
+
+test('enhance sharpens a blurred picture without drifting away from the original', async () => {
+  const original = await loadFixture('astronaut.png');
+  const blurred = await gaussianBlurred(original, 1.5);
+  const out = await run(blurred, {});
+  await debugWrite(out, 'enhance_astronaut.png');
+  assert.equal(out.width, 512);
+  assert.equal(out.height, 512);
+  assert.equal(out.channels, 3);
+  const vBlur = laplacianVariance(blurred);
+  const vOut = laplacianVariance(out);
+  assert.ok(vOut > vBlur * 2, `variance of Laplacian ${vBlur.toFixed(1)} → ${vOut.toFixed(1)}`);
+  const before = psnr(blurred, original);
+  const after = psnr(out, original);
+  assert.ok(after > before - 2.5, `PSNR against the original ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+});
+
+test('enhance removes noise instead of sharpening it', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const input = noisy(clean, 10);
+  const out = await run(input, {});
+  await debugWrite(out, 'enhance_noisy_chelsea.png');
+  const nIn = estimateNoise(luma(input), input.width, input.height);
+  const nOut = estimateNoise(luma(out), out.width, out.height);
+  assert.ok(nOut < nIn * 0.7, `noise ${(nIn * 255).toFixed(2)} → ${(nOut * 255).toFixed(2)}`);
+});
+
+test('the noise estimate recovers the level of added Gaussian noise', async () => {
+  const flat: RawImage = { width: 200, height: 150, channels: 3, data: new Uint8Array(200 * 150 * 3).fill(128) };
+  for (const sigma of [0, 5, 12]) {
+    const img = noisy(flat, sigma);
+    const est = estimateNoise(luma(img), img.width, img.height) * 255;
+    // Luma averages the three channels' independent noise: σ·√(Σ k²) ≈ 0.75 σ.
+    const expected = sigma * Math.hypot(0.2126, 0.7152, 0.0722);
+    assert.ok(Math.abs(est - expected) < 0.6 + 0.1 * expected, `σ ${sigma}: estimated ${est.toFixed(2)}, expected ${expected.toFixed(2)}`);
+  }
+});
