@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { loadFeature, outputFormat, type FeatureType } from './features';
-import type { FeatureFn, RawImage } from './features/types';
+import type { FeatureFn, FeatureOptions, RawImage } from './features/types';
 import type { JobRequest, WarmRequest, WorkerData, WorkerReply } from './pool';
 
 const config = workerData as WorkerData;
@@ -14,12 +14,15 @@ sharp.concurrency(config.sharpThreads);
 // Every picture is decoded once; libvips' operation cache would only hold memory.
 sharp.cache(false);
 
-let override: FeatureFn | undefined;
+/** A stand-in for every feature; it is also told which feature it replaces. */
+type Override = (img: RawImage, opts: FeatureOptions, type: FeatureType) => Promise<RawImage>;
+let override: Override | undefined;
+
 function feature(type: FeatureType): Promise<FeatureFn> {
   if (config.featureOverride) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    override ??= (require(config.featureOverride) as { run: FeatureFn }).run;
-    return Promise.resolve(override);
+    const fn = (override ??= (require(config.featureOverride) as { run: Override }).run);
+    return Promise.resolve((img, opts) => fn(img, opts, type));
   }
   return loadFeature(type);
 }

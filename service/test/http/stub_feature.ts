@@ -1,0 +1,27 @@
+// Fast stand-in for every feature in the HTTP tests. Its behaviour is chosen by the
+// picture's width, so a test can ask for a slow, failing, crashing or hanging job.
+import type { FeatureOptions, RawImage } from '../../src/features/types';
+
+export const FAIL_WIDTH = 17;
+export const CRASH_WIDTH = 13;
+export const HANG_WIDTH = 37;
+export const SLOW_WIDTH = 31;
+export const BUSY_WIDTH = 41;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Inverts the colours; for background removal, makes the left half transparent. */
+export async function run(img: RawImage, _opts: FeatureOptions, type: string): Promise<RawImage> {
+  if (img.width === FAIL_WIDTH) throw new Error('stub feature failure');
+  if (img.width === CRASH_WIDTH) process.exit(3);
+  if (img.width === HANG_WIDTH) await new Promise(() => {});
+  if (img.width === SLOW_WIDTH) await sleep(1000);
+  if (img.width === BUSY_WIDTH) await sleep(150);
+  const channels = type === 'removebg' ? 4 : 3;
+  const out = new Uint8Array(img.width * img.height * channels);
+  for (let p = 0; p < img.width * img.height; p++) {
+    for (let c = 0; c < 3; c++) out[p * channels + c] = 255 - img.data[p * 3 + c];
+    if (channels === 4) out[p * 4 + 3] = p % img.width < img.width / 2 ? 0 : 255;
+  }
+  return { width: img.width, height: img.height, channels, data: out };
+}
