@@ -10,6 +10,7 @@ import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
 import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
 import { preferencesFacility, type Preferences } from './preferences';
+import { videoFacility, type Video } from './video';
 
 export interface PlatformDoubles {
   fileSystem: FileSystem;
@@ -20,6 +21,7 @@ export interface PlatformDoubles {
   firebase: Firebase;
   adsSdk: AdsSdk;
   attribution: Attribution;
+  video: Video;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -32,6 +34,7 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   firebaseFacility.set(doubles.firebase);
   adsSdkFacility.set(doubles.adsSdk);
   attributionFacility.set(doubles.attribution);
+  videoFacility.set(doubles.video);
 }
 
 /** Preferences in a map; `entries` is the raw stored text of each key, as the real store keeps it. */
@@ -96,6 +99,24 @@ export function recordingFirebase(): Firebase & { events: { name: string; params
     async initializeApp() {},
     async logEvent(name, params) {
       events.push(params ? { name, params } : { name });
+    },
+  };
+}
+
+/** A video facility whose players only record what they were told. */
+export function fakeVideo(): Video & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    createPlayer(source) {
+      calls.push(`create ${String(source)}`);
+      return {
+        native: null,
+        play: () => calls.push('play'),
+        pause: () => calls.push('pause'),
+        setLooping: (loop) => calls.push(`loop ${loop}`),
+        release: () => calls.push('release'),
+      };
     },
   };
 }

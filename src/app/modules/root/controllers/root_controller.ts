@@ -1,0 +1,68 @@
+import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import type { ReactNode } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { DataMyProject } from '../../../data/database/db_my_project';
+import { ImageManager } from '../../../images/image_manager';
+import { BackButtonInterceptor, Controller, Registry, type RouteInfo } from '../../../../framework';
+import { BottomCustom } from './bottom_custom';
+
+/** The root screen: two tabs under the bottom bar, the ad slot, and the back key on "/home". */
+export class RootController extends Controller {
+  showBanner = true;
+  closingApp = false;
+  bannerView: ReactNode = null;
+  exitAdView: ReactNode = null;
+  tabIndex = 0;
+  dialogShowing = false;
+  bannerLoaded = false;
+  exitAdLoaded = false;
+  readonly imageManager = ImageManager.instance;
+  readonly dataMyProject = DataMyProject.instance;
+  readonly bottomCustom: BottomCustom;
+  private tabWatch: IReactionDisposer | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      showBanner: observable,
+      closingApp: observable,
+      bannerView: observable.ref,
+      exitAdView: observable.ref,
+      tabIndex: observable,
+    });
+    this.bottomCustom = Registry.put(new BottomCustom());
+  }
+
+  override onInit(): void {
+    console.log('RootController:::::::::::::::::::::');
+    super.onInit();
+    BackButtonInterceptor.add(this.myInterceptor, this);
+    void this.dataMyProject.initDatabase();
+    this.checkShowAds();
+  }
+
+  override onClose(): void {
+    BackButtonInterceptor.remove(this.myInterceptor, this);
+    this.tabWatch?.();
+    console.log('RootController :: onClose');
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  }
+
+  /** The ad slot hides only on the projects tab when it has nothing to show; checked on tab changes. */
+  checkShowAds(): void {
+    this.tabWatch = reaction(
+      () => this.tabIndex,
+      (index) => {
+        this.showBanner = this.dataMyProject.listImageCanShow.length > 0 || index !== 1;
+      },
+    );
+  }
+
+  /** Consumes every back press while the root page exists; the exit confirmation opens on "/home". */
+  myInterceptor(_stopDefault: boolean, info: RouteInfo): boolean {
+    console.log(`DialogShowing :::::::::::::::::::::::::::::: ${this.dialogShowing}`);
+    void info;
+    return true;
+  }
+}

@@ -1,0 +1,10 @@
+export { AnimationController } from './animation_controller';
+export { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
+export { appRouter, setAppRouter } from './app_router';
+export { BackButtonInterceptor, type Interceptor, type RouteInfo } from './back_interceptor';
+export { Controller } from './controller';
+export { useController } from './controller_view';
+export { Registry, type ControllerClass } from './registry';
+export { flattenRoutes, type Binding, type FlatRoute, type RouteDef } from './route';
+export { RouterDelegate, type StackEntry, type StackNavigator } from './router_delegate';
+export { AppNavigator } from './app_navigator';
