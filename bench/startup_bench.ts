@@ -1,8 +1,9 @@
 /** Start-up work measured in-process: `npm run bench`. */
 import { benchBoxOpen } from './box_bench';
+import { benchLanguageLoad } from './language_bench';
 
 async function main(): Promise<void> {
-  for (const bench of [benchBoxOpen]) {
+  for (const bench of [benchLanguageLoad, benchBoxOpen]) {
     const result = await bench();
     console.log(`${result.name}: median ${result.medianMs.toFixed(2)} ms`);
   }
