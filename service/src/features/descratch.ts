@@ -1,5 +1,214 @@
-// TEMPORARY STUB, written by the HTTP side so the service runs end to end until the
-// real "descratch" feature lands. The feature's owner replaces this whole file.
-import type { FeatureFn } from './types';
+/**
+ * Scratch removal: thin bright and dark lines are detected with morphological top-hat and
+ * black-hat transforms (the residue of an opening / closing with a small square); in each
+ * of several directions an opening of that residue with a long line segment keeps only
+ * line-shaped structures of that direction, whose connected components are kept when they
+ * are long and narrow; the mask is dilated slightly and the pixels under it are inpainted
+ * by the fast marching method.
+ */
+import type { FeatureFn, RawImage } from './types';
+import { assertImage, luma } from '../lib/color';
+import { close, dilate, open, openLine } from '../lib/morphology';
+import { inpaint } from '../lib/inpaint';
+import { boxFilter } from '../lib/guided_filter';
 
-export const run: FeatureFn = async (img) => ({ ...img, data: new Uint8Array(img.data) });
+/** Weakest line contrast treated as a scratch (0..1 luma). */
+const MIN_CONTRAST = 0.05;
+/** How far a line's response must exceed the mean residue (texture) around it. */
+const TEXTURE_RATIO = 2.5;
+
+export interface ScratchMaskOptions {
+  /** Half-size of the square element: lines up to about 2r pixels wide are found. */
+  radius: number;
+  /** Length of the line segments, pixels; a scratch is at least three times as long. */
+  segment: number;
+  /** Number of directions of the line segments over 180°. */
+  directions: number;
+}
+
+function defaults(width: number, height: number): ScratchMaskOptions {
+  const side = Math.min(width, height);
+  return {
+    radius: Math.max(2, Math.round(side / 300)),
+    segment: Math.max(11, Math.round(side / 25)) | 1,
+    directions: 12,
+  };
+}
+
+/** Maximum over f×f blocks (partial blocks at the right and bottom edges). */
+function maxPool(src: Float32Array, width: number, height: number, f: number): Float32Array {
+  const w = Math.ceil(width / f);
+  const h = Math.ceil(height / f);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / f) * w;
+    for (let x = 0; x < width; x++) {
+      const v = src[y * width + x];
+      const j = row + Math.floor(x / f);
+      if (v > out[j]) out[j] = v;
+    }
+  }
+  return out;
+}
+
+/**
+ * Keeps the 8-connected components of `cand` that are straight bands at least `minLength`
+ * long and at most `maxWidth` wide (principal moments of each component) and, when `seed`
+ * is given, contain at least one seed pixel.
+ */
+function keepLines(
+  cand: Uint8Array,
+  seed: Uint8Array | null,
+  width: number,
+  height: number,
+  minLength: number,
+  maxWidth: number,
+  keep: Uint8Array,
+  stack: Int32Array,
+  seen: Uint8Array,
+): void {
+  seen.fill(0);
+  const members: number[] = [];
+  for (let start = 0; start < cand.length; start++) {
+    if (!cand[start] || seen[start]) continue;
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    members.length = 0;
+    let seeded = seed === null;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      members.push(i);
+      if (!seeded && seed && seed[i]) seeded = true;
+      const x = i % width;
+      const y = (i - x) / width;
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      syy += y * y;
+      sxy += x * y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (cand[j] && !seen[j]) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    if (!seeded) continue;
+    // Principal axes of the component: a band of length L and width W has variances
+    // L²/12 and W²/12 along and across its axis.
+    const area = members.length;
+    const mx = sx / area;
+    const my = sy / area;
+    const cxx = sxx / area - mx * mx;
+    const cyy = syy / area - my * my;
+    const cxy = sxy / area - mx * my;
+    const disc = Math.sqrt(((cxx - cyy) * (cxx - cyy)) / 4 + cxy * cxy);
+    const length = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 + disc)) + 1;
+    const across = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 - disc)) + 1;
+    if (length >= minLength && across <= maxWidth && area / length <= maxWidth) {
+      for (const i of members) keep[i] = 1;
+    }
+  }
+}
+
+/** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
+export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
+  assertImage(img);
+  const { width, height } = img;
+  const n = width * height;
+  const { radius, segment, directions } = { ...defaults(width, height), ...options };
+  const grey = luma(img);
+  const opened = open(grey, width, height, radius);
+  const closed = close(grey, width, height, radius);
+  // Residue of thin details, bright or dark.
+  const residue = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const bright = grey[i] - opened[i];
+    const dark = closed[i] - grey[i];
+    residue[i] = bright > dark ? bright : dark;
+  }
+
+  // Line detection runs on a max-pooled copy for large pictures (pooling keeps thin
+  // lines), after a small dilation so a segment fits a line a few degrees off its axis.
+  const f = Math.min(width, height) > 700 ? 2 : 1;
+  const lw = Math.ceil(width / f);
+  const lh = Math.ceil(height / f);
+  const ln = lw * lh;
+  const pooled = f === 1 ? residue : maxPool(residue, width, height, f);
+  const seg = Math.max(7, Math.round(segment / f)) | 1;
+  const spread = Math.max(1, Math.ceil((seg * Math.sin(Math.PI / (2 * directions))) / 2));
+  const thick = dilate(pooled, lw, lh, spread);
+  // Ordinary texture level around each pixel: the mean residue of its neighbourhood.
+  const texture = boxFilter(pooled, lw, lh, Math.max(4, Math.round(16 / f)));
+  const floor = new Float32Array(ln);
+  for (let i = 0; i < ln; i++) floor[i] = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
+
+  const lines = new Uint8Array(ln);
+  const strong = new Uint8Array(ln);
+  const weak = new Uint8Array(ln);
+  const stack = new Int32Array(ln);
+  const seen = new Uint8Array(ln);
+  const maxWidth = 2 * spread + Math.ceil((2 * radius + 1) / f);
+  for (let k = 0; k < directions; k++) {
+    const angle = (k * Math.PI) / directions;
+    const o = openLine(thick, lw, lh, angle, seg);
+    for (let i = 0; i < ln; i++) {
+      strong[i] = o[i] >= floor[i] ? 1 : 0;
+      weak[i] = o[i] >= 0.5 * floor[i] ? 1 : 0;
+    }
+    // Lines that stay straight when followed through weaker stretches (hysteresis), and
+    // the strong parts alone where the weaker pixels merge with other structure.
+    keepLines(weak, strong, lw, lh, 3 * seg, maxWidth, lines, stack, seen);
+    keepLines(strong, null, lw, lh, 3 * seg, maxWidth, lines, stack, seen);
+  }
+
+  // Back at full resolution: the scratch is where the line region has a residue of its own.
+  const mask = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    const ly = Math.min(lh - 1, Math.floor(y / f));
+    for (let x = 0; x < width; x++) {
+      const li = ly * lw + Math.min(lw - 1, Math.floor(x / f));
+      if (lines[li] && residue[y * width + x] >= 0.4 * floor[li]) mask[y * width + x] = 1;
+    }
+  }
+  return mask;
+}
+
+export function descratch(img: RawImage): RawImage {
+  assertImage(img);
+  const { width, height } = img;
+  const n = width * height;
+  const mask = scratchMask(img);
+  // Grow the mask by a pixel so the scratch's soft edges are replaced too.
+  const m = new Float32Array(n);
+  for (let i = 0; i < n; i++) m[i] = mask[i];
+  const grown = dilate(m, width, height, 1);
+  const hole = new Uint8Array(n);
+  for (let i = 0; i < n; i++) hole[i] = grown[i] > 0 ? 1 : 0;
+  let rgb = img.data;
+  if (img.channels === 4) {
+    rgb = new Uint8Array(n * 3);
+    for (let i = 0; i < n; i++) {
+      rgb[3 * i] = img.data[4 * i];
+      rgb[3 * i + 1] = img.data[4 * i + 1];
+      rgb[3 * i + 2] = img.data[4 * i + 2];
+    }
+  }
+  const data = inpaint(rgb, width, height, 3, hole, 5);
+  return { width, height, channels: 3, data };
+}
+
+export const run: FeatureFn = async (img) => descratch(img);

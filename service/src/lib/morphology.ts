@@ -4,31 +4,42 @@
  * plus opening and closing. Dilation is erosion of the negated plane.
  */
 
+/**
+ * Minimum over [i − r, i + r] of `src[0..len)` into `dst` (clipped at the ends), with
+ * prefix (`g`) and suffix (`h`) minima of blocks of 2r+1 samples as work space.
+ */
+function erode1d(src: Float32Array, dst: Float32Array, len: number, r: number, g: Float32Array, h: Float32Array): void {
+  const k = 2 * r + 1;
+  for (let x = 0, b = 0; x < len; x++, b++) {
+    if (b === k) b = 0;
+    const v = src[x];
+    g[x] = b === 0 || v < g[x - 1] ? v : g[x - 1];
+  }
+  const lastStart = Math.floor((len - 1) / k) * k;
+  // Suffix minima restart at the last sample and at each block end.
+  for (let x = len - 1, b = len - 1 - lastStart; x >= 0; x--, b--) {
+    if (b < 0) b = k - 1;
+    const v = src[x];
+    h[x] = x === len - 1 || b === k - 1 || v < h[x + 1] ? v : h[x + 1];
+  }
+  for (let x = 0; x < len; x++) {
+    const lo = x - r;
+    const hi = x + r;
+    let v: number;
+    if (lo <= 0) v = g[hi < len ? hi : len - 1];
+    else if (hi >= len) v = lo >= lastStart ? h[lo] : Math.min(h[lo], g[len - 1]);
+    else v = h[lo] < g[hi] ? h[lo] : g[hi];
+    dst[x] = v;
+  }
+}
+
 /** Minimum over [x − r, x + r] along each row (clipped at the ends). */
 function erodeRows(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
-  const k = 2 * r + 1;
   const g = new Float32Array(width);
   const h = new Float32Array(width);
-  const lastBlock = Math.floor((width - 1) / k);
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const v = src[row + x];
-      g[x] = x % k === 0 || v < g[x - 1] ? v : g[x - 1];
-    }
-    for (let x = width - 1; x >= 0; x--) {
-      const v = src[row + x];
-      h[x] = x === width - 1 || (x + 1) % k === 0 || v < h[x + 1] ? v : h[x + 1];
-    }
-    for (let x = 0; x < width; x++) {
-      const lo = x - r;
-      const hi = x + r;
-      let v: number;
-      if (lo <= 0) v = g[hi < width ? hi : width - 1];
-      else if (hi >= width) v = Math.floor(lo / k) === lastBlock ? h[lo] : Math.min(h[lo], g[width - 1]);
-      else v = h[lo] < g[hi] ? h[lo] : g[hi];
-      dst[row + x] = v;
-    }
+    erode1d(src.subarray(row, row + width), dst.subarray(row, row + width), width, r, g, h);
   }
 }
 
@@ -117,4 +128,70 @@ export function open(src: Float32Array, width: number, height: number, rx: numbe
 /** Dilation then erosion: removes dark details smaller than the rectangle. */
 export function close(src: Float32Array, width: number, height: number, rx: number, ry = rx): Float32Array {
   return erode(dilate(src, width, height, rx, ry), width, height, rx, ry);
+}
+
+/**
+ * Opening with a straight line segment of `length` pixels (odd) at `angle` radians:
+ * keeps only bright structures that contain such a segment, so long thin lines in that
+ * direction survive while texture and blobs narrower than the segment are removed.
+ * The picture is swept along parallel discrete lines at the angle (each pixel lies on
+ * exactly one), and 1-D erosion then dilation run along each.
+ */
+export function openLine(src: Float32Array, width: number, height: number, angle: number, length: number): Float32Array {
+  const n = width * height;
+  const r = Math.max(1, Math.floor(length / 2));
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const mostlyHorizontal = Math.abs(c) >= Math.abs(s);
+  // Along the major axis one step is one pixel; the minor axis moves by `slope`.
+  const major = mostlyHorizontal ? width : height;
+  const minor = mostlyHorizontal ? height : width;
+  const slope = mostlyHorizontal ? s / c : c / s;
+  const shift = Math.round(Math.abs(slope) * (major - 1));
+  const idx = new Int32Array(major);
+  const vals = new Float32Array(major);
+  const tmp = new Float32Array(major);
+  const g = new Float32Array(major);
+  const h = new Float32Array(major);
+  const eroded = new Float32Array(n);
+  const out = new Float32Array(n);
+  // Minor-axis offset of each step along the major axis (monotone in t).
+  const off = new Int32Array(major);
+  for (let t = 0; t < major; t++) off[t] = Math.round(t * slope);
+  const rising = slope >= 0;
+  for (let pass = 0; pass < 2; pass++) {
+    const from = pass === 0 ? src : eroded;
+    const to = pass === 0 ? eroded : out;
+    const sign = pass === 0 ? 1 : -1; // the dilation is the erosion of the negated values
+    for (let o = -shift; o < minor + shift; o++) {
+      // The steps whose pixel lies inside the picture form one run [t0, t1).
+      let t0 = 0;
+      let t1 = major;
+      if (rising) {
+        while (t0 < major && o + off[t0] < 0) t0++;
+        while (t1 > t0 && o + off[t1 - 1] >= minor) t1--;
+      } else {
+        while (t0 < major && o + off[t0] >= minor) t0++;
+        while (t1 > t0 && o + off[t1 - 1] < 0) t1--;
+      }
+      const m = t1 - t0;
+      if (m <= 0) continue;
+      if (mostlyHorizontal) {
+        for (let t = t0, k = 0; t < t1; t++, k++) {
+          const i = (o + off[t]) * width + t;
+          idx[k] = i;
+          vals[k] = sign * from[i];
+        }
+      } else {
+        for (let t = t0, k = 0; t < t1; t++, k++) {
+          const i = t * width + o + off[t];
+          idx[k] = i;
+          vals[k] = sign * from[i];
+        }
+      }
+      erode1d(vals, tmp, m, r, g, h);
+      for (let k = 0; k < m; k++) to[idx[k]] = sign * tmp[k];
+    }
+  }
+  return out;
 }

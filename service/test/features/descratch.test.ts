@@ -1,0 +1,79 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { RawImage } from '../../src/features/types';
+import { descratch, scratchMask } from '../../src/features/descratch';
+import { inpaint } from '../../src/lib/inpaint';
+import { debugWrite, loadFixture, psnr } from './image_util';
+
+/** Draws anti-aliased lines of the given width and grey value onto a copy. */
+function scratch(img: RawImage, lines: Array<[number, number, number, number, number, number]>): RawImage {
+  const out = new Uint8Array(img.data);
+  for (const [x0, y0, x1, y1, w, v] of lines) {
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    const nx = -(y1 - y0) / len;
+    const ny = (x1 - x0) / len;
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        const t = ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / (len * len);
+        if (t < 0 || t > 1) continue;
+        const d = Math.abs((x - x0) * nx + (y - y0) * ny);
+        const a = Math.max(0, Math.min(1, w / 2 + 0.5 - d));
+        if (a <= 0) continue;
+        const p = 3 * (y * img.width + x);
+        for (let c = 0; c < 3; c++) out[p + c] = Math.round(out[p + c] * (1 - a) + v * a);
+      }
+    }
+  }
+  return { ...img, data: out };
+}
+
+const LINES: Array<[number, number, number, number, number, number]> = [
+  [40, 10, 120, 500, 2, 245],
+  [300, 0, 260, 300, 1.5, 20],
+  [0, 200, 511, 260, 2, 235],
+  [420, 80, 480, 470, 1, 250],
+  [150, 420, 400, 380, 2.5, 30],
+];
+
+test('descratch raises the PSNR of a scratched picture against the clean one', async () => {
+  for (const name of ['astronaut.png', 'coffee.png']) {
+    const clean = await loadFixture(name, 512);
+    const damaged = scratch(clean, LINES);
+    const out = descratch(damaged);
+    await debugWrite(damaged, `descratch_in_${name}`);
+    await debugWrite(out, `descratch_out_${name}`);
+    const before = psnr(damaged, clean);
+    const after = psnr(out, clean);
+    assert.ok(after > before + 3, `${name}: PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+  }
+});
+
+test('scratch detection finds the lines and ignores blobs', async () => {
+  const flat = { width: 200, height: 200, channels: 3 as const, data: new Uint8Array(200 * 200 * 3).fill(128) };
+  const damaged = scratch(flat, [[10, 20, 190, 60, 1.5, 250]]);
+  // A bright 12×12 square and a dark dot are not scratches.
+  for (let y = 120; y < 132; y++) for (let x = 50; x < 62; x++) damaged.data.fill(250, 3 * (y * 200 + x), 3 * (y * 200 + x) + 3);
+  damaged.data.fill(0, 3 * (150 * 200 + 150), 3 * (150 * 200 + 150) + 3);
+  const mask = scratchMask(damaged);
+  const at = (x: number, y: number) => mask[y * 200 + x];
+  assert.equal(at(100, 40), 1);
+  assert.equal(at(55, 125), 0);
+  assert.equal(at(150, 150), 0);
+  const out = descratch(damaged);
+  assert.ok(Math.abs(out.data[3 * (40 * 200 + 100)] - 128) <= 4, 'the line is filled with the surrounding grey');
+});
+
+test('inpainting fills a hole smoothly and copes with degenerate masks', () => {
+  const w = 32;
+  const h = 32;
+  const img = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) img[y * w + x] = x * 8;
+  const mask = new Uint8Array(w * h);
+  for (let y = 10; y < 20; y++) for (let x = 12; x < 16; x++) mask[y * w + x] = 1;
+  const out = inpaint(img, w, h, 1, mask);
+  for (let y = 10; y < 20; y++) for (let x = 12; x < 16; x++) assert.ok(Math.abs(out[y * w + x] - x * 8) <= 16);
+  assert.deepEqual(inpaint(img, w, h, 1, new Uint8Array(w * h)), img);
+  assert.equal(inpaint(img, w, h, 1, new Uint8Array(w * h).fill(1)).length, w * h);
+  const tiny = descratch({ width: 1, height: 1, channels: 3, data: new Uint8Array([1, 2, 3]) });
+  assert.deepEqual([...tiny.data], [1, 2, 3]);
+});
