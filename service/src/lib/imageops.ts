@@ -114,33 +114,45 @@ function gaussianKernel(sigma: number): Float32Array {
   return k;
 }
 
-/** Separable Gaussian blur of one plane, borders clamped. */
+/** Separable Gaussian blur of one plane, borders clamped (symmetric taps folded). */
 export function gaussianBlur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
   if (sigma <= 0) return src.slice(0, w * h);
   const k = gaussianKernel(sigma);
   const r = (k.length - 1) >> 1;
+  const half = new Float64Array(r + 1);
+  for (let t = 0; t <= r; t++) half[t] = k[r + t];
+  const k0 = half[0];
   const tmp = new Float32Array(w * h);
   const out = new Float32Array(w * h);
-  const line = new Float32Array(Math.max(w, h) + 2 * r);
+  const line = new Float64Array(w + 2 * r);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let x = -r; x < w + r; x++) line[x + r] = src[row + (x < 0 ? 0 : x >= w ? w - 1 : x)];
+    const first = src[row];
+    const last = src[row + w - 1];
+    for (let x = 0; x < r; x++) {
+      line[x] = first;
+      line[w + r + x] = last;
+    }
+    for (let x = 0; x < w; x++) line[x + r] = src[row + x];
     for (let x = 0; x < w; x++) {
-      let acc = 0;
-      for (let t = 0; t < k.length; t++) acc += line[x + t] * k[t];
+      const c = x + r;
+      let acc = k0 * line[c];
+      for (let t = 1; t <= r; t++) acc += half[t] * (line[c - t] + line[c + t]);
       tmp[row + x] = acc;
     }
   }
-  // Columns: accumulate whole rows at once so memory is walked in order.
+  // Columns: whole rows at a time so memory is walked in order.
+  const acc = new Float64Array(w);
   for (let y = 0; y < h; y++) {
-    const orow = y * w;
-    for (let t = 0; t < k.length; t++) {
-      let sy = y + t - r;
-      sy = sy < 0 ? 0 : sy >= h ? h - 1 : sy;
-      const srow = sy * w;
-      const kt = k[t];
-      for (let x = 0; x < w; x++) out[orow + x] += tmp[srow + x] * kt;
+    const row = y * w;
+    for (let x = 0; x < w; x++) acc[x] = k0 * tmp[row + x];
+    for (let t = 1; t <= r; t++) {
+      const above = (y - t < 0 ? 0 : y - t) * w;
+      const below = (y + t >= h ? h - 1 : y + t) * w;
+      const kt = half[t];
+      for (let x = 0; x < w; x++) acc[x] += kt * (tmp[above + x] + tmp[below + x]);
     }
+    for (let x = 0; x < w; x++) out[row + x] = acc[x];
   }
   return out;
 }
