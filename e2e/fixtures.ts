@@ -7,10 +7,10 @@ export async function setRemoteConfig(page: Page, config: Record<string, unknown
 
 /** A page whose console lines are collected, so tests can read the app's logs and analytics events. */
 export const test = base.extend<{ consoleLines: string[] }>({
-  consoleLines: async ({ page }, use) => {
+  consoleLines: async ({ page }, provide) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await use(lines);
+    await provide(lines);
   },
 });
 
