@@ -1,6 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dropSmallBlobs, subjectMask } from '../../src/lib/segmentation';
+import { run as removeBackground } from '../../src/features/removebg';
+import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
 
 function meanIn(mask: Float32Array, width: number, x0: number, y0: number, x1: number, y1: number): number {
@@ -50,4 +52,11 @@ test('small stray blobs are dropped, the main region and its neighbours of simil
   assert.ok(Math.abs(mask[10 * w + 30] - 0.8) < 1e-6);
   assert.equal(mask[3 * w + 38], 0, 'speck removed');
   assert.equal(mask[1 * w + 36], 0, 'its soft rim too');
+});
+
+test('a picture without a person is refused rather than cut out to nothing', async () => {
+  const flat = { width: 120, height: 90, channels: 3 as const, data: new Uint8Array(120 * 90 * 3).fill(128) };
+  await assert.rejects(subjectMask(flat), /no person found/);
+  await assert.rejects(removeBackground(flat, {}), /no person found/);
+  await assert.rejects(lensBlur({ ...flat }, {}), /no person found/);
 });
