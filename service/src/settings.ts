@@ -43,8 +43,12 @@ function list(raw: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+/**
+ * One worker per core, at most 8: a worker holds about 120 MB once every feature is
+ * loaded, and 8 keep the service well under 1.5 GB while serving 8 clients at once.
+ */
 export function defaultPoolSize(): number {
-  return Math.max(1, os.availableParallelism());
+  return Math.max(1, Math.min(8, os.availableParallelism()));
 }
 
 export function loadSettings(env: Env = process.env): Settings {

@@ -23,16 +23,20 @@ interface FeatureModule {
   run: FeatureFn;
 }
 
-const loaders: Record<FeatureType, () => Promise<FeatureModule>> = {
-  enhance: () => import('./enhance'),
-  cartoon: () => import('./cartoon'),
-  removebg: () => import('./removebg'),
-  brighten: () => import('./brighten'),
-  colorize: () => import('./colorize'),
-  blurbg: () => import('./blurbg'),
-  dehaze: () => import('./dehaze'),
-  descratch: () => import('./descratch'),
+// Plain lazy require(): the service runs as CommonJS, and this keeps worker threads
+// on the CommonJS TypeScript loader alone (no ES module loader per worker).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loaders: Record<FeatureType, () => FeatureModule> = {
+  enhance: () => require('./enhance'),
+  cartoon: () => require('./cartoon'),
+  removebg: () => require('./removebg'),
+  brighten: () => require('./brighten'),
+  colorize: () => require('./colorize'),
+  blurbg: () => require('./blurbg'),
+  dehaze: () => require('./dehaze'),
+  descratch: () => require('./descratch'),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function isFeatureType(value: unknown): value is FeatureType {
   return typeof value === 'string' && (FEATURE_TYPES as readonly string[]).includes(value);
@@ -53,7 +57,8 @@ const loaded = new Map<FeatureType, Promise<FeatureFn>>();
 export function loadFeature(type: FeatureType): Promise<FeatureFn> {
   let fn = loaded.get(type);
   if (!fn) {
-    fn = loaders[type]().then((m) => {
+    fn = Promise.resolve().then(() => {
+      const m = loaders[type]();
       if (typeof m.run !== 'function') throw new Error(`feature module "${type}" exports no run()`);
       return m.run;
     });
