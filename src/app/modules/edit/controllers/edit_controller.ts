@@ -1,16 +1,16 @@
 import { makeObservable, observable } from 'mobx';
-import type { ReactNode } from 'react';
 
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ManagerFeatureUsed } from '../../../feature/feature_used_manager';
 import { ImageManager } from '../../../images/image_manager';
 import { PermissionApp } from '../../permission/permission_app';
-import { BackButtonInterceptor, Controller, type RouteInfo } from '../../../../framework';
+import { BackButtonInterceptor, type RouteInfo } from '../../../../framework';
+import { AdSlotController } from '../../ads/ad_slot_controller';
 
 export const EDIT_PATH = '/home/image_picked/edit_view';
 
 /** The edit screen. */
-export class EditController extends Controller {
+export class EditController extends AdSlotController {
   readonly imageManager = ImageManager.instance;
   readonly featureCurrent = FeatureCurrent.instance;
   readonly managerFeatureUsed = ManagerFeatureUsed.instance;
@@ -20,8 +20,6 @@ export class EditController extends Controller {
   heightImage = 0;
   colorSelected = 0x00000000;
   countResult = 0;
-  bannerLoaded = false;
-  bannerView: ReactNode = null;
   title = 'lbl_creative';
 
   constructor() {
@@ -30,7 +28,6 @@ export class EditController extends Controller {
       isLoading: observable,
       heightImage: observable,
       countResult: observable,
-      bannerView: observable.ref,
       title: observable,
     });
   }

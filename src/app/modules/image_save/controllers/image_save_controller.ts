@@ -1,10 +1,10 @@
 import { makeObservable, observable } from 'mobx';
-import type { ReactNode } from 'react';
 
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
-import { BackButtonInterceptor, Controller, appRouter, type RouteInfo } from '../../../../framework';
+import { BackButtonInterceptor, appRouter, type RouteInfo } from '../../../../framework';
+import { AdSlotController } from '../../ads/ad_slot_controller';
 
 export const IMAGE_SAVE_PATH = '/home/image_picked/edit_view/image_save';
 
@@ -14,15 +14,14 @@ export interface FileRef {
 }
 
 /** The save-and-share screen. */
-export class ImageSaveController extends Controller {
+export class ImageSaveController extends AdSlotController {
   readonly imageManager = ImageManager.instance;
   readonly dataMyProject = DataMyProject.instance;
-  bannerView: ReactNode = null;
   imageResult: FileRef = { path: '' };
 
   constructor() {
     super();
-    makeObservable(this, { bannerView: observable.ref, imageResult: observable.ref });
+    makeObservable(this, { imageResult: observable.ref });
   }
 
   override onInit(): void {

@@ -4,18 +4,17 @@ import { BackHandler, Platform } from 'react-native';
 
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
-import { BackButtonInterceptor, Controller, Registry, type RouteInfo } from '../../../../framework';
+import { BackButtonInterceptor, Registry, type RouteInfo } from '../../../../framework';
 import { BottomCustom } from './bottom_custom';
+import { AdSlotController } from '../../ads/ad_slot_controller';
 
 /** The root screen: two tabs under the bottom bar, the ad slot, and the back key on "/home". */
-export class RootController extends Controller {
+export class RootController extends AdSlotController {
   showBanner = true;
   closingApp = false;
-  bannerView: ReactNode = null;
   exitAdView: ReactNode = null;
   tabIndex = 0;
   dialogShowing = false;
-  bannerLoaded = false;
   exitAdLoaded = false;
   readonly imageManager = ImageManager.instance;
   readonly dataMyProject = DataMyProject.instance;
@@ -27,7 +26,6 @@ export class RootController extends Controller {
     makeObservable(this, {
       showBanner: observable,
       closingApp: observable,
-      bannerView: observable.ref,
       exitAdView: observable.ref,
       tabIndex: observable,
     });
