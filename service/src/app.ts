@@ -116,6 +116,8 @@ export async function startService(settings: Settings, options: ServiceOptions =
     let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     let msg = err.message;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') msg = `upload is larger than the limit of ${settings.maxUploadBytes} bytes`;
+    else if (err.code === 'FST_FILES_LIMIT') msg = 'only one file part is accepted';
+    else if (err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') msg = 'too many form fields';
     else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       status = 415;
       msg = 'expected a multipart/form-data upload';

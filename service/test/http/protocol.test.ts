@@ -137,22 +137,30 @@ describe('upload and result protocol', () => {
     }
   });
 
-  test('bodies that are not a multipart upload are refused with JSON', async () => {
-    const json = await fetch(`${base}photo/process`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"type":"enhance"}',
-    });
-    assert.equal(json.status, 415);
-    assert.equal(((await json.json()) as { code: number }).code, 415);
-
-    const truncated = await fetch(`${base}photo/process`, {
-      method: 'POST',
-      headers: { 'content-type': 'multipart/form-data; boundary=XyZ' },
-      body: '--XyZ\r\nContent-Disposition: form-data; name="type"\r\n\r\nenhance\r\n--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
-    });
-    assert.equal(truncated.status, 400);
-    assert.equal(((await truncated.json()) as { code: number }).code, 400);
+  test('bodies that are not one well-formed multipart upload are refused with JSON', async () => {
+    const twoFiles = new FormData();
+    twoFiles.append('type', 'enhance');
+    twoFiles.append('file', new Blob([await picture(8, 8)]), 'a.png');
+    twoFiles.append('other', new Blob([await picture(8, 8)]), 'b.png');
+    const cases: [string, RequestInit, number][] = [
+      ['json body', { headers: { 'content-type': 'application/json' }, body: '{"type":"enhance"}' }, 415],
+      [
+        'truncated multipart',
+        {
+          headers: { 'content-type': 'multipart/form-data; boundary=XyZ' },
+          body: '--XyZ\r\nContent-Disposition: form-data; name="type"\r\n\r\nenhance\r\n--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+        },
+        400,
+      ],
+      ['two file parts', { body: twoFiles }, 413],
+    ];
+    for (const [label, init, status] of cases) {
+      const res = await fetch(`${base}photo/process`, { method: 'POST', ...init });
+      assert.equal(res.status, status, label);
+      const body = (await res.json()) as { code: number; msg: string };
+      assert.equal(body.code, status, label);
+      assert.ok(body.msg, label);
+    }
   });
 
   test('result paths that are not result names are 404 and never leave the results folder', async () => {
