@@ -56,9 +56,11 @@ export class AppGradient {
     return (
       <View testID="app-gradient-disc" style={{ width: 60, height: 60, borderRadius: 30, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
         <GradientFill spec={AppGradient.circleGradient} radius={30} id="appGradientDisc" />
-        <Svg width={30} height={30} viewBox="0 0 24 24">
-          <Path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill={AppColors.white} />
-        </Svg>
+        <View>
+          <Svg width={30} height={30} viewBox="0 0 24 24">
+            <Path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" fill={AppColors.white} />
+          </Svg>
+        </View>
       </View>
     );
   }
