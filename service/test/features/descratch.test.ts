@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
 import { descratch, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
+import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
 /** Draws anti-aliased lines of the given width and grey value onto a copy. */
@@ -76,4 +77,35 @@ test('inpainting fills a hole smoothly and copes with degenerate masks', () => {
   assert.equal(inpaint(img, w, h, 1, new Uint8Array(w * h).fill(1)).length, w * h);
   const tiny = descratch({ width: 1, height: 1, channels: 3, data: new Uint8Array([1, 2, 3]) });
   assert.deepEqual([...tiny.data], [1, 2, 3]);
+});
+
+test('erosion and dilation equal the brute-force rectangle minimum and maximum', () => {
+  let s = 1;
+  const rand = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  for (const [w, h, rx, ry] of [
+    [12, 1, 2, 0],
+    [7, 5, 2, 1],
+    [3, 9, 4, 4],
+    [50, 40, 3, 7],
+    [1, 1, 3, 3],
+    [31, 17, 5, 5],
+  ]) {
+    const src = new Float32Array(w * h).map(rand);
+    const e = erode(src, w, h, rx, ry);
+    const d = dilate(src, w, h, rx, ry);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let mn = Infinity;
+        let mx = -Infinity;
+        for (let yy = Math.max(0, y - ry); yy <= Math.min(h - 1, y + ry); yy++) {
+          for (let xx = Math.max(0, x - rx); xx <= Math.min(w - 1, x + rx); xx++) {
+            mn = Math.min(mn, src[yy * w + xx]);
+            mx = Math.max(mx, src[yy * w + xx]);
+          }
+        }
+        assert.equal(e[y * w + x], mn, `erode ${w}×${h} at ${x},${y}`);
+        assert.equal(d[y * w + x], mx, `dilate ${w}×${h} at ${x},${y}`);
+      }
+    }
+  }
 });
