@@ -111,8 +111,20 @@ function lcg(seed: number): () => number {
 }
 
 /**
+ * Squared distance of an RGB difference in a luma / chroma metric: hue differences count
+ * double, so skin, hair and background get their own palette entries instead of being
+ * merged by brightness.
+ */
+function colourDistance(dr: number, dg: number, db: number): number {
+  const dy = KR * dr + KG * dg + KB * db;
+  const dcr = dr - dy;
+  const dcb = db - dy;
+  return dy * dy + 2 * (dcr * dcr + dcb * dcb);
+}
+
+/**
  * k-means palette of the planes (sampled on a copy of at most 160 px), k-means++ seeding,
- * distances weighted towards luma so shading bands follow brightness. Returns k RGB centres.
+ * in the luma / chroma metric above. Returns k RGB centres.
  */
 export function palette(planes: Float32Array[], w: number, h: number, k: number): Float32Array {
   const { w: sw, h: sh } = fitSize(w, h, 160);
@@ -128,12 +140,8 @@ export function palette(planes: Float32Array[], w: number, h: number, k: number)
   const centres = new Float32Array(count * 3);
   const rnd = lcg(0x5eed);
   const dist = new Float64Array(m).fill(Infinity);
-  const d2 = (i: number, c: number) => {
-    const dr = pts[i * 3] - centres[c * 3];
-    const dg = pts[i * 3 + 1] - centres[c * 3 + 1];
-    const db = pts[i * 3 + 2] - centres[c * 3 + 2];
-    return dr * dr + 1.5 * dg * dg + db * db;
-  };
+  const d2 = (i: number, c: number) =>
+    colourDistance(pts[i * 3] - centres[c * 3], pts[i * 3 + 1] - centres[c * 3 + 1], pts[i * 3 + 2] - centres[c * 3 + 2]);
   // k-means++: each new centre drawn with probability proportional to the squared distance.
   let pick = Math.floor(rnd() * m);
   for (let c = 0; c < count; c++) {
@@ -198,10 +206,7 @@ export function quantise(planes: Float32Array[], centres: Float32Array): void {
         let best = 0;
         let bestD = Infinity;
         for (let c = 0; c < k; c++) {
-          const dr = fr - centres[c * 3];
-          const dg = fg - centres[c * 3 + 1];
-          const db = fb - centres[c * 3 + 2];
-          const d = dr * dr + 1.5 * dg * dg + db * db;
+          const d = colourDistance(fr - centres[c * 3], fg - centres[c * 3 + 1], fb - centres[c * 3 + 2]);
           if (d < bestD) {
             bestD = d;
             best = c;
@@ -269,25 +274,53 @@ function applyTreatment(style: Style, planes: Float32Array[], lum: Float32Array,
     }
     case 'pastel':
       // Lighter and softer, but keeping the hue: richer chroma, then mixed with white.
-      scaleSaturation(r, g, b, 1.3);
-      for (const p of planes) for (let i = 0; i < n; i++) p[i] = 0.68 * p[i] + 0.32;
+      scaleSaturation(r, g, b, 1.5);
+      for (const p of planes) for (let i = 0; i < n; i++) p[i] = 0.3 + 0.7 * Math.pow(clamp01(p[i]), 0.85);
       break;
-    case 'warm':
+    case 'warm': {
+      // Golden, sun-faded print: warm tint, lifted blacks, a soft vignette.
+      scaleSaturation(r, g, b, 1.1);
+      const cx = (w - 1) / 2;
+      const cy = (h - 1) / 2;
+      const norm = 1 / (cx * cx + cy * cy || 1);
       for (let i = 0; i < n; i++) {
-        const y = KR * r[i] + KG * g[i] + KB * b[i];
-        // Sepia-tinted tone, partly mixed back with the original colours.
-        const sr = clamp01(y * 1.12 + 0.06);
-        const sg = clamp01(y * 0.95 + 0.02);
-        const sb = clamp01(y * 0.7);
-        r[i] = clamp01(0.55 * sr + 0.45 * r[i] * 1.05);
-        g[i] = clamp01(0.55 * sg + 0.45 * g[i]);
-        b[i] = clamp01(0.55 * sb + 0.45 * b[i] * 0.85);
+        const x = i % w;
+        const y = (i / w) | 0;
+        const vignette = 1 - 0.28 * ((x - cx) * (x - cx) + (y - cy) * (y - cy)) * norm;
+        // A third of a sepia tone of the same luma, then the warm tint.
+        const t = KR * r[i] + KG * g[i] + KB * b[i];
+        const rr = 0.67 * r[i] + 0.33 * clamp01(t * 1.15 + 0.05);
+        const gg = 0.67 * g[i] + 0.33 * clamp01(t * 0.95);
+        const bb = 0.67 * b[i] + 0.33 * t * 0.68;
+        r[i] = clamp01((0.06 + 1.02 * rr) * vignette);
+        g[i] = clamp01((0.04 + 0.92 * gg) * vignette);
+        b[i] = clamp01((0.02 + 0.72 * bb) * vignette);
       }
       break;
+    }
     case 'ink':
     case 'sketch':
       break;
   }
+}
+
+/**
+ * Auto levels: maps the 0.5th and 99.5th luma percentiles to black and white (at most
+ * doubling the contrast), so dull pictures still give a punchy palette. In place.
+ */
+function stretchLevels(planes: Float32Array[]): void {
+  const [r, g, b] = planes;
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < r.length; i++) hist[Math.min(255, Math.max(0, Math.round((KR * r[i] + KG * g[i] + KB * b[i]) * 255)))]++;
+  const cut = r.length * 0.005;
+  let lo = 0;
+  for (let acc = 0; lo < 255 && acc + hist[lo] <= cut; lo++) acc += hist[lo];
+  let hi = 255;
+  for (let acc = 0; hi > 0 && acc + hist[hi] <= cut; hi--) acc += hist[hi];
+  if (hi <= lo) return;
+  const gain = Math.min(2, 255 / (hi - lo));
+  const offset = lo / 255;
+  for (const p of planes) for (let i = 0; i < p.length; i++) p[i] = clamp01((p[i] - offset) * gain);
 }
 
 function render(img: RawImage, style: Style): RawImage {
@@ -296,6 +329,7 @@ function render(img: RawImage, style: Style): RawImage {
   const original = toPlanes(img).map((p) => resample(p, width, height, w, h));
   const scale = Math.max(w, h) / 1000;
   const planes = original.map((p) => p.slice());
+  stretchLevels(planes);
   domainTransform(planes, w, h, Math.max(3, style.smoothShare * Math.max(w, h)), style.smoothRange);
   const n = w * h;
   const lum = new Float32Array(n);
