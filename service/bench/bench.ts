@@ -1,23 +1,23 @@
 /**
- * Service benchmark on 1000×1000 pictures, through HTTP on 127.0.0.1: the median time per
- * feature with one request at a time (upload until the result is served), then throughput
- * with 8 concurrent clients against one client, and the process's peak resident memory
- * (the workers are threads of the same process, so /proc/self covers them all).
+ * Service benchmark on 1000×1000 pictures, through HTTP on 127.0.0.1 against the service
+ * started as its own process (as `npm start` runs it, every feature warmed up): the median
+ * time per feature with one request at a time (upload until the result is served), then
+ * throughput with 8 concurrent clients against one client, and the service's peak resident
+ * memory (its workers are threads of that process; its helper processes are added).
  */
-import '../src/threadpool';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import sharp from 'sharp';
-import { startService } from '../src/app';
 import { FEATURE_TYPES, type FeatureType } from '../src/features';
-import { loadSettings } from '../src/settings';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CLIENTS = 8;
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 8);
 
-function statusMb(pid: number | 'self', field: 'VmRSS' | 'VmHWM'): number {
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   try {
     const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : 0;
@@ -47,10 +47,45 @@ function descendants(pid: number): number[] {
   return out;
 }
 
-/** Resident memory of this process (main thread and workers) and of its helper processes. */
-function rssMb(): { self: number; helpers: number } {
-  const helpers = descendants(process.pid).reduce((sum, pid) => sum + statusMb(pid, 'VmRSS'), 0);
-  return { self: statusMb('self', 'VmRSS'), helpers };
+/** Resident memory of the service process (main thread and workers) and of its helper processes. */
+function rssMb(pid: number): { self: number; helpers: number } {
+  const helpers = descendants(pid).reduce((sum, child) => sum + statusMb(child, 'VmRSS'), 0);
+  return { self: statusMb(pid, 'VmRSS'), helpers };
+}
+
+interface Running {
+  pid: number;
+  url: string;
+  stop(): void;
+}
+
+/** Starts the service on a free port and waits until every worker has warmed up. */
+async function startServer(resultsDir: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'server.ts')], {
+    env: { ...process.env, SERVICE_PORT: '0', SERVICE_QUEUE_LENGTH: '256', SERVICE_WARMUP: 'all', SERVICE_RESULTS_DIR: resultsDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.once('exit', () => child.kill('SIGTERM'));
+  const lines = readline.createInterface({ input: child.stdout! });
+  let url = '';
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited with code ${code}`)));
+    lines.on('line', (line) => {
+      let entry: { msg?: string; failures?: string[] };
+      try {
+        entry = JSON.parse(line);
+      } catch {
+        return;
+      }
+      const msg = entry.msg ?? '';
+      const listening = /listening on (http\S+)/.exec(msg);
+      if (listening) url = listening[1];
+      if (msg.startsWith('warm')) {
+        console.log(`service: ${msg}${entry.failures ? `: ${entry.failures.join('; ')}` : ''}`);
+        resolve({ pid: child.pid!, url, stop: () => child.kill('SIGTERM') });
+      }
+    });
+  });
 }
 
 function median(xs: number[]): number {
@@ -83,27 +118,25 @@ async function processOnce(base: string, type: FeatureType, bytes: Buffer, i: nu
 
 async function main(): Promise<void> {
   const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-bench-'));
-  const settings = { ...loadSettings(), host: '127.0.0.1', port: 0, queueLength: 256, resultsDir };
   const picture = await sharp(path.join(__dirname, '..', 'test', 'fixtures', 'astronaut.png'))
     .resize(1000, 1000)
     .jpeg({ quality: 92 })
     .toBuffer();
-  const service = await startService(settings);
+  const started0 = performance.now();
+  const service = await startServer(resultsDir);
+  console.log(`started and warmed up in ${(performance.now() - started0).toFixed(0)} ms`);
   let peak = { self: 0, helpers: 0, total: 0 };
   const sample = () => {
-    const now = rssMb();
+    const now = rssMb(service.pid);
     if (now.self + now.helpers > peak.total) peak = { ...now, total: now.self + now.helpers };
   };
   const sampler = setInterval(sample, 50);
   try {
-    console.log(`pool ${settings.poolSize} workers, sharp threads ${settings.sharpThreads}, cores ${os.availableParallelism()}`);
-    console.log(`input 1000x1000 JPEG, ${picture.length} bytes; ${RUNS} runs per feature\n`);
-
-    const warmStart = performance.now();
-    const failures = await service.pool.warmUp([...FEATURE_TYPES]);
-    console.log(`warm-up of all features in every worker: ${(performance.now() - warmStart).toFixed(0)} ms${failures.length ? ` (failures: ${failures.join('; ')})` : ''}`);
-    const warm = rssMb();
-    console.log(`RSS after warm-up: ${warm.self.toFixed(0)} MB (+ ${warm.helpers.toFixed(0)} MB loader helper processes)\n`);
+    const health = (await (await fetch(`${service.url}health`)).json()) as { workers: number };
+    console.log(`pool ${health.workers} workers, cores ${os.availableParallelism()}`);
+    console.log(`input 1000x1000 JPEG, ${picture.length} bytes; ${RUNS} runs per feature`);
+    const warm = rssMb(service.pid);
+    console.log(`RSS after warm-up: ${warm.self.toFixed(0)} MB (+ ${warm.helpers.toFixed(0)} MB helper processes)\n`);
 
     console.log('one request at a time (upload → result served), median / min / max ms');
     let sequentialMs = 0;
@@ -134,7 +167,7 @@ async function main(): Promise<void> {
     const eight = (jobs / elapsed) * 1000;
     const ratio = eight / oneClient;
     sample();
-    const hwm = statusMb('self', 'VmHWM');
+    const hwm = statusMb(service.pid, 'VmHWM');
     console.log(`\nthroughput, same feature mix: 1 client ${oneClient.toFixed(2)} jobs/s; ${CLIENTS} clients ${eight.toFixed(2)} jobs/s (${jobs} jobs in ${(elapsed / 1000).toFixed(1)} s)`);
     console.log(`speed-up with ${CLIENTS} clients: ${ratio.toFixed(2)}x ${ratio >= 4 ? 'ok' : 'BELOW 4x'}`);
     console.log(
@@ -143,7 +176,7 @@ async function main(): Promise<void> {
     );
   } finally {
     clearInterval(sampler);
-    await service.close();
+    service.stop();
     fs.rmSync(resultsDir, { recursive: true, force: true });
   }
 }
