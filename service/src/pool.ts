@@ -120,7 +120,6 @@ export class WorkerPool {
     );
     this.dispatch();
     const results = await Promise.allSettled(runs);
-    for (const slot of this.slots) for (const t of types) slot.loaded.add(t);
     return results.flatMap((r) => (r.status === 'rejected' ? [r.reason instanceof Error ? r.reason.message : String(r.reason)] : []));
   }
 
@@ -131,11 +130,6 @@ export class WorkerPool {
       waiting: this.waiting.length,
       queueLength: this.opts.queueLength,
     };
-  }
-
-  /** Thread ids of the workers (for memory accounting). */
-  threadIds(): number[] {
-    return this.slots.map((s) => s.worker.threadId);
   }
 
   private dispatch(): void {
@@ -182,7 +176,10 @@ export class WorkerPool {
   private onReply(slot: Slot, reply: WorkerReply): void {
     if (!slot.task || slot.task.msg.id !== reply.id) return;
     const task = this.finish(slot)!;
-    if (task.msg.kind === 'job' && reply.ok) slot.loaded.add(task.msg.type);
+    if (reply.ok) {
+      if (task.msg.kind === 'job') slot.loaded.add(task.msg.type);
+      else for (const type of task.msg.types) slot.loaded.add(type);
+    }
     if (reply.ok) task.resolve();
     else task.reject(new Error(reply.error));
     this.dispatch();

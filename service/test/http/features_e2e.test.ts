@@ -11,6 +11,10 @@ before(async () => {
 });
 after(() => svc.close());
 
+test('every worker loads and initialises every feature on warm-up', async () => {
+  assert.deepEqual(await svc.pool.warmUp([...FEATURE_TYPES]), []);
+});
+
 test('every feature runs for real through HTTP and keeps the picture size', async () => {
   const portrait = await sharp(path.join(FIXTURES, 'astronaut.png')).resize(160, 120).jpeg({ quality: 90 }).toBuffer();
   const runs = FEATURE_TYPES.map(async (type) => {
