@@ -16,6 +16,8 @@ import { boxFilter } from '../lib/guided_filter';
 const MIN_CONTRAST = 0.05;
 /** How far a line's response must exceed the mean residue (texture) around it. */
 const TEXTURE_RATIO = 2.5;
+/** Share of a line's residue that must survive a smaller element for it to be a scratch. */
+const THIN_SHARE = 0.35;
 
 export interface ScratchMaskOptions {
   /** Half-size of the square element: lines up to about 2r pixels wide are found. */
@@ -51,18 +53,30 @@ function maxPool(src: Float32Array, width: number, height: number, f: number): F
   return out;
 }
 
+/** Shape of a connected component, from its principal moments. */
+interface Component {
+  /** Pixel indices. */
+  members: number[];
+  /** Extent along the principal axis and across it, pixels. */
+  length: number;
+  across: number;
+}
+
+/** Keeps the components that are straight bands: long, and narrow across and on average. */
+function straightBand(minLength: number, maxSpread: number, maxWidth: number): (c: Component) => boolean {
+  return (c) => c.length >= minLength && c.across <= maxSpread && c.members.length / c.length <= maxWidth;
+}
+
 /**
- * Keeps the 8-connected components of `cand` that are straight bands at least `minLength`
- * long and at most `maxWidth` wide (principal moments of each component) and, when `seed`
- * is given, contain at least one seed pixel.
+ * Sets `keep` on the 8-connected components of `cand` that `accept` approves and that,
+ * when `seed` is given, contain at least one seed pixel.
  */
-function keepLines(
+function keepComponents(
   cand: Uint8Array,
   seed: Uint8Array | null,
   width: number,
   height: number,
-  minLength: number,
-  maxWidth: number,
+  accept: (c: Component) => boolean,
   keep: Uint8Array,
   stack: Int32Array,
   seen: Uint8Array,
@@ -118,10 +132,24 @@ function keepLines(
     const disc = Math.sqrt(((cxx - cyy) * (cxx - cyy)) / 4 + cxy * cxy);
     const length = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 + disc)) + 1;
     const across = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 - disc)) + 1;
-    if (length >= minLength && across <= maxWidth && area / length <= maxWidth) {
+    if (accept({ members, length, across })) {
       for (const i of members) keep[i] = 1;
     }
   }
+}
+
+/** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
+function thinResidue(grey: Float32Array, width: number, height: number, r: number): Float32Array {
+  const n = width * height;
+  const opened = open(grey, width, height, r);
+  const closed = close(grey, width, height, r);
+  const residue = opened; // reused
+  for (let i = 0; i < n; i++) {
+    const bright = grey[i] - opened[i];
+    const dark = closed[i] - grey[i];
+    residue[i] = bright > dark ? bright : dark;
+  }
+  return residue;
 }
 
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
@@ -131,15 +159,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const n = width * height;
   const { radius, segment, directions } = { ...defaults(width, height), ...options };
   const grey = luma(img);
-  const opened = open(grey, width, height, radius);
-  const closed = close(grey, width, height, radius);
-  // Residue of thin details, bright or dark.
-  const residue = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const bright = grey[i] - opened[i];
-    const dark = closed[i] - grey[i];
-    residue[i] = bright > dark ? bright : dark;
-  }
+  const residue = thinResidue(grey, width, height, radius);
 
   // Line detection runs on a max-pooled copy for large pictures (pooling keeps thin
   // lines), after a small dilation so a segment fits a line a few degrees off its axis.
@@ -162,6 +182,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const stack = new Int32Array(ln);
   const seen = new Uint8Array(ln);
   const maxWidth = 2 * spread + Math.ceil((2 * radius + 1) / f);
+  const band = straightBand(3 * seg, maxWidth, maxWidth);
   for (let k = 0; k < directions; k++) {
     const angle = (k * Math.PI) / directions;
     const o = openLine(thick, lw, lh, angle, seg);
@@ -171,19 +192,37 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     }
     // Lines that stay straight when followed through weaker stretches (hysteresis), and
     // the strong parts alone where the weaker pixels merge with other structure.
-    keepLines(weak, strong, lw, lh, 3 * seg, maxWidth, lines, stack, seen);
-    keepLines(strong, null, lw, lh, 3 * seg, maxWidth, lines, stack, seen);
+    keepComponents(weak, strong, lw, lh, band, lines, stack, seen);
+    keepComponents(strong, null, lw, lh, band, lines, stack, seen);
   }
 
   // Back at full resolution: the scratch is where the line region has a residue of its own.
-  const mask = new Uint8Array(n);
+  const cand = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     const ly = Math.min(lh - 1, Math.floor(y / f));
     for (let x = 0; x < width; x++) {
       const li = ly * lw + Math.min(lw - 1, Math.floor(x / f));
-      if (lines[li] && residue[y * width + x] >= 0.4 * floor[li]) mask[y * width + x] = 1;
+      if (lines[li] && residue[y * width + x] >= 0.4 * floor[li]) cand[y * width + x] = 1;
     }
   }
+  // Scratches are hair-thin, thinner than slim objects of the picture (poles, wires, the
+  // legs of a stand): most of their residue survives an opening / closing with a smaller
+  // element too, while a wider line keeps little of it.
+  const small = thinResidue(grey, width, height, Math.max(1, radius - 1));
+  const thin = (c: Component): boolean => {
+    if (c.length < 2 * segment) return false;
+    let big = 0;
+    let kept = 0;
+    for (const i of c.members) {
+      big += residue[i];
+      kept += small[i];
+    }
+    return kept >= THIN_SHARE * big;
+  };
+  const mask = new Uint8Array(n);
+  const fullStack = f === 1 ? stack : new Int32Array(n);
+  const fullSeen = f === 1 ? seen : new Uint8Array(n);
+  keepComponents(cand, null, width, height, thin, mask, fullStack, fullSeen);
   return mask;
 }
 

@@ -92,17 +92,53 @@ function erodeCols(src: Float32Array, dst: Float32Array, width: number, height: 
   }
 }
 
+/** Below this radius a direct minimum over the window beats the block algorithm. */
+const DIRECT_MAX_RADIUS = 1;
+
+/** Direct minimum over [x − r, x + r] along each row, for small r. */
+function erodeRowsDirect(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const lo = x - r < 0 ? row : row + x - r;
+      const hi = x + r >= width ? row + width - 1 : row + x + r;
+      let m = src[lo];
+      for (let j = lo + 1; j <= hi; j++) if (src[j] < m) m = src[j];
+      dst[row + x] = m;
+    }
+  }
+}
+
+/** Direct minimum over [y − r, y + r] down each column, a row at a time, for small r. */
+function erodeColsDirect(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const y0 = y - r < 0 ? 0 : y - r;
+    const y1 = y + r >= height ? height - 1 : y + r;
+    dst.set(src.subarray(y0 * width, y0 * width + width), row);
+    for (let yy = y0 + 1; yy <= y1; yy++) {
+      const other = yy * width;
+      for (let x = 0; x < width; x++) {
+        const v = src[other + x];
+        if (v < dst[row + x]) dst[row + x] = v;
+      }
+    }
+  }
+}
+
 /** Minimum over a (2rx+1)×(2ry+1) rectangle (window clipped at the borders). */
 export function erode(src: Float32Array, width: number, height: number, rx: number, ry = rx): Float32Array {
   const n = width * height;
   const a = Math.max(0, Math.floor(rx));
   const b = Math.max(0, Math.floor(ry));
   const tmp = new Float32Array(n);
-  if (a > 0) erodeRows(src, tmp, width, height, a);
+  if (a > DIRECT_MAX_RADIUS) erodeRows(src, tmp, width, height, a);
+  else if (a > 0) erodeRowsDirect(src, tmp, width, height, a);
   else tmp.set(src.subarray(0, n));
   if (b === 0) return tmp;
   const out = new Float32Array(n);
-  erodeCols(tmp, out, width, height, b);
+  if (b > DIRECT_MAX_RADIUS) erodeCols(tmp, out, width, height, b);
+  else erodeColsDirect(tmp, out, width, height, b);
   return out;
 }
 

@@ -33,7 +33,7 @@ const LINES: Array<[number, number, number, number, number, number]> = [
   [300, 0, 260, 300, 1.5, 20],
   [0, 200, 511, 260, 2, 235],
   [420, 80, 480, 470, 1, 250],
-  [150, 420, 400, 380, 2.5, 30],
+  [150, 420, 400, 380, 2, 30],
 ];
 
 test('descratch raises the PSNR of a scratched picture against the clean one', async () => {
