@@ -36,7 +36,7 @@ const config: ExpoConfig = {
   slug: 'photo-editor',
   version: '1.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: env('APP_ANDROID_PACKAGE', 'com.example.photoeditor'),
@@ -60,6 +60,8 @@ const config: ExpoConfig = {
     'expo-font',
     ['expo-image-picker', { photosPermission: 'Pick a portrait to edit.' }],
     ['expo-media-library', { photosPermission: 'Save your edited pictures.', savePhotosPermission: 'Save your edited pictures.' }],
+    // The Firebase SDKs on iOS need static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     '@react-native-firebase/app',
     ['react-native-google-mobile-ads', { androidAppId: extra.admobAppIdAndroid, iosAppId: extra.admobAppIdIos }],
     ['react-native-permissions', { iosPermissions: ['PhotoLibrary', 'PhotoLibraryAddOnly', 'AppTrackingTransparency'] }],
