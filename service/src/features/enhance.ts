@@ -11,7 +11,7 @@
 import type { FeatureFn } from './types';
 import { assertImage, luma, toPlanes } from '../lib/color';
 import { guidedFilter } from '../lib/guided_filter';
-import { clamp01, clampByte, gaussianBlur } from '../lib/imageops';
+import { clamp01, clampByte, fitSize, gaussianBlur, resample } from '../lib/imageops';
 
 const KR = 0.2126;
 const KG = 0.7152;
@@ -102,7 +102,7 @@ export function clahe(y: Float32Array, w: number, h: number, tilesAlongLongSide 
 
 /** Soft limit of a detail signal: linear for small values, saturating at ±limit. */
 function softLimit(d: number, limit: number): number {
-  return limit * Math.tanh(d / limit);
+  return (d * limit) / (limit + (d < 0 ? -d : d));
 }
 
 /** Coring: detail below `floor` (the residual noise) fades out instead of being amplified. */
@@ -130,10 +130,14 @@ export const run: FeatureFn = async (img) => {
     cr[i] = r[i] - y0[i];
     cb[i] = b[i] - y0[i];
   }
-  const chromaRadius = Math.max(2, Math.round(3 * scale));
+  // Chroma carries little detail: it is denoised on a half-size copy.
+  const half = fitSize(w, h, Math.max(1, Math.ceil(Math.max(w, h) / 2)));
+  const ySmall = resample(y, w, h, half.w, half.h);
+  const chromaRadius = Math.max(1, Math.round(1.5 * scale));
   const chromaEps = Math.max(1e-4, (3 * sigma) ** 2);
-  const crD = guidedFilter(y, cr, w, h, chromaRadius, chromaEps);
-  const cbD = guidedFilter(y, cb, w, h, chromaRadius, chromaEps);
+  const [crD, cbD] = [cr, cb].map((c) =>
+    resample(guidedFilter(ySmall, resample(c, w, h, half.w, half.h), half.w, half.h, chromaRadius, chromaEps), half.w, half.h, w, h),
+  );
 
   // 2. Local contrast: a third of the equalised tone over the denoised one.
   const eq = clahe(y, w, h, 8, 2.0);

@@ -2,6 +2,7 @@
  * Plane helpers of the features: resampling (area average down, bilinear up), separable
  * Gaussian blur, sRGB ↔ linear light and saturation scaling on float planes in 0..1.
  */
+import { boxFilter } from './guided_filter';
 
 /** Rec. 709 luma weights, as in the colour helpers. */
 const LR = 0.2126;
@@ -114,9 +115,23 @@ function gaussianKernel(sigma: number): Float32Array {
   return k;
 }
 
-/** Separable Gaussian blur of one plane, borders clamped (symmetric taps folded). */
+/** Above this σ three box passes (cost independent of σ) replace the exact kernel. */
+const BOX_APPROX_SIGMA = 3;
+
+/**
+ * Separable Gaussian blur of one plane, borders clamped (symmetric taps folded); for a
+ * large σ, three running-sum box passes of matching variance.
+ */
 export function gaussianBlur(src: Float32Array, w: number, h: number, sigma: number): Float32Array {
   if (sigma <= 0) return src.slice(0, w * h);
+  if (sigma > BOX_APPROX_SIGMA) {
+    // Three boxes of width 2r + 1 have variance 3·((2r + 1)² − 1) / 12 = r(r + 1).
+    const r = Math.max(1, Math.round((Math.sqrt(4 * sigma * sigma + 1) - 1) / 2));
+    const scratch = new Float32Array(w * h);
+    const out = boxFilter(src, w, h, r, scratch);
+    boxFilter(out, w, h, r, scratch, out);
+    return boxFilter(out, w, h, r, scratch, out);
+  }
   const k = gaussianKernel(sigma);
   const r = (k.length - 1) >> 1;
   const half = new Float64Array(r + 1);
