@@ -122,12 +122,26 @@ function colourDistance(dr: number, dg: number, db: number): number {
   return dy * dy + 2 * (dcr * dcr + dcb * dcb);
 }
 
+/** Index of the palette centre nearest to (r, g, b) in the metric above. */
+function nearest(centres: Float32Array, count: number, r: number, g: number, b: number): number {
+  let best = 0;
+  let bestD = Infinity;
+  for (let c = 0, j = 0; c < count; c++, j += 3) {
+    const d = colourDistance(r - centres[j], g - centres[j + 1], b - centres[j + 2]);
+    if (d < bestD) {
+      bestD = d;
+      best = c;
+    }
+  }
+  return best;
+}
+
 /**
- * k-means palette of the planes (sampled on a copy of at most 160 px), k-means++ seeding,
+ * k-means palette of the planes (sampled on a copy of at most 128 px), k-means++ seeding,
  * in the luma / chroma metric above. Returns k RGB centres.
  */
 export function palette(planes: Float32Array[], w: number, h: number, k: number): Float32Array {
-  const { w: sw, h: sh } = fitSize(w, h, 160);
+  const { w: sw, h: sh } = fitSize(w, h, 128);
   const small = planes.map((p) => resample(p, w, h, sw, sh));
   const m = sw * sh;
   const pts = new Float32Array(m * 3);
@@ -168,15 +182,7 @@ export function palette(planes: Float32Array[], w: number, h: number, k: number)
     sums.fill(0);
     let moved = 0;
     for (let i = 0; i < m; i++) {
-      let best = 0;
-      let bestD = Infinity;
-      for (let c = 0; c < count; c++) {
-        const d = d2(i, c);
-        if (d < bestD) {
-          bestD = d;
-          best = c;
-        }
-      }
+      const best = nearest(centres, count, pts[i * 3], pts[i * 3 + 1], pts[i * 3 + 2]);
       if (assign[i] !== best) moved++;
       assign[i] = best;
       sums[best * 4] += pts[i * 3];
@@ -200,19 +206,7 @@ export function quantise(planes: Float32Array[], centres: Float32Array): void {
   for (let r = 0; r < 32; r++) {
     for (let g = 0; g < 32; g++) {
       for (let b = 0; b < 32; b++) {
-        const fr = (r + 0.5) / 32;
-        const fg = (g + 0.5) / 32;
-        const fb = (b + 0.5) / 32;
-        let best = 0;
-        let bestD = Infinity;
-        for (let c = 0; c < k; c++) {
-          const d = colourDistance(fr - centres[c * 3], fg - centres[c * 3 + 1], fb - centres[c * 3 + 2]);
-          if (d < bestD) {
-            bestD = d;
-            best = c;
-          }
-        }
-        lut[(r << 10) | (g << 5) | b] = best;
+        lut[(r << 10) | (g << 5) | b] = nearest(centres, k, (r + 0.5) / 32, (g + 0.5) / 32, (b + 0.5) / 32);
       }
     }
   }
@@ -397,24 +391,34 @@ function inkAndTone(lum: Float32Array, ink: Float32Array, w: number, h: number, 
   const grey = new Float32Array(n);
   const period = Math.max(3, 5 * scale);
   // Thresholds from the luma's quantiles, so every picture uses all the tones.
-  const sorted = Float32Array.from(lum).sort();
-  const q = (f: number) => sorted[Math.min(n - 1, Math.floor(f * n))];
+  const hist = new Uint32Array(1024);
+  for (let i = 0; i < n; i++) hist[Math.min(1023, Math.max(0, (lum[i] * 1024) | 0))]++;
+  const q = (f: number) => {
+    let acc = 0;
+    for (let b = 0; b < 1024; b++) if ((acc += hist[b]) > f * n) return (b + 1) / 1024;
+    return 1;
+  };
   const t1 = q(0.12);
   const t2 = q(0.38);
   const t3 = q(0.7);
-  for (let i = 0; i < n; i++) {
-    const v = lum[i];
-    const x = i % w;
-    const y = (i / w) | 0;
-    let tone: number;
-    if (v < t1) tone = 0.08;
-    else if (v < t2) tone = 1 - 0.85 * screentone(x, y, period, 0.55);
-    else if (v < t3) tone = 1 - 0.8 * screentone(x, y, period, 0.22);
-    else tone = 1;
-    grey[i] = tone * (1 - ink[i] * style.inkBlack);
-  }
   // Paper white with a hint of warmth; ink stays neutral.
-  return [grey, Float32Array.from(grey, (v) => v * 0.99), Float32Array.from(grey, (v) => v * 0.96)];
+  const green = new Float32Array(n);
+  const blue = new Float32Array(n);
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      const v = lum[i];
+      let tone: number;
+      if (v < t1) tone = 0.08;
+      else if (v < t2) tone = 1 - 0.85 * screentone(x, y, period, 0.55);
+      else if (v < t3) tone = 1 - 0.8 * screentone(x, y, period, 0.22);
+      else tone = 1;
+      const g = tone * (1 - ink[i] * style.inkBlack);
+      grey[i] = g;
+      green[i] = g * 0.99;
+      blue[i] = g * 0.96;
+    }
+  }
+  return [grey, green, blue];
 }
 
 export const run: FeatureFn = async (img, opts) => {

@@ -9,8 +9,9 @@ const LR = 0.2126;
 const LG = 0.7152;
 const LB = 0.0722;
 
+/** Rounds to the nearest byte value, clamped to 0..255 (NaN gives 0). */
 export function clampByte(v: number): number {
-  return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
+  return v >= 255 ? 255 : v > 0 ? (v + 0.5) | 0 : 0;
 }
 
 export function clamp01(v: number): number {
