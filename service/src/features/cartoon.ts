@@ -305,7 +305,7 @@ function applyTreatment(style: Style, planes: Float32Array[], lum: Float32Array,
 function stretchLevels(planes: Float32Array[]): void {
   const [r, g, b] = planes;
   const hist = new Uint32Array(256);
-  for (let i = 0; i < r.length; i++) hist[Math.min(255, Math.max(0, Math.round((KR * r[i] + KG * g[i] + KB * b[i]) * 255)))]++;
+  for (let i = 0; i < r.length; i++) hist[clampByte((KR * r[i] + KG * g[i] + KB * b[i]) * 255)]++;
   const cut = r.length * 0.005;
   let lo = 0;
   for (let acc = 0; lo < 255 && acc + hist[lo] <= cut; lo++) acc += hist[lo];
