@@ -13,8 +13,9 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import type { FeatureFn, RawImage } from './types';
-import { assertImage, labToRgb, rgbToLab } from '../lib/color';
-import { boxFilter, guidedFilter } from '../lib/guided_filter';
+import { assertImage, labToRgb, lightness, rgbToLab } from '../lib/color';
+import { applyCoefficients, boxFilter, guidedCoefficients } from '../lib/guided_filter';
+import { shrink } from '../lib/workscale';
 import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
 
 /** Reference photographs, RGBA with the subject as alpha (see assets/colorize/LICENSE.md). */
@@ -208,15 +209,19 @@ function lookup(l: Float32Array, std: Float32Array, t: ChromaTable, a: Float32Ar
 }
 
 /**
- * Colours `img` from the tables; `mask` (subject 1, backdrop 0) blends the subject and
- * backdrop tables, and without it the whole-picture table is used.
+ * Raw chrominance of a picture (its lightness and texture given) from the tables; `mask`
+ * (subject 1, backdrop 0) blends the subject and backdrop tables, and without it the
+ * whole-picture table is used.
  */
-export function colorizeWith(img: RawImage, t: ChromaTables, mask: Float32Array | null): RawImage {
-  assertImage(img);
-  const { width, height } = img;
+function rawChroma(
+  l: Float32Array,
+  std: Float32Array,
+  width: number,
+  height: number,
+  t: ChromaTables,
+  mask: Float32Array | null,
+): { a: Float32Array; b: Float32Array } {
   const n = width * height;
-  const l = rgbToLab(img).l;
-  const std = localStd(l, width, height, 2);
   const a = new Float32Array(n);
   const b = new Float32Array(n);
   const a2 = new Float32Array(n);
@@ -228,7 +233,6 @@ export function colorizeWith(img: RawImage, t: ChromaTables, mask: Float32Array 
     const high = Math.max(0, Math.min(1, (0.6 - y / height) / 0.25));
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      const m = mask ? mask[i] : 1;
       // Deep shadows carry little colour whatever they are (dark clothes, hair, shade).
       const shade = SUBJECT_SATURATION * (0.35 + 0.65 * clamp01((l[i] - 8) / 30));
       const subjA = a[i] * shade;
@@ -238,19 +242,45 @@ export function colorizeWith(img: RawImage, t: ChromaTables, mask: Float32Array 
       const sky = high * clamp01((l[i] - 55) / 15) * clamp01((4 - std[i]) / 2);
       backA += sky * (SKY_TINT[0] - backA);
       backB += sky * (SKY_TINT[1] - backB);
-      const s = mask ? m : 1 - sky; // without a mask, sky-like regions still take the tint
+      // The subject's share; without a mask, sky-like regions still take the tint.
+      const s = mask ? mask[i] : 1 - sky;
       a[i] = subjA * s + backA * (1 - s);
       b[i] = subjB * s + backB * (1 - s);
     }
   }
+  return { a, b };
+}
 
-  // Edge-aware smoothing of the chroma, guided by the luminance.
-  const guide = new Float32Array(n);
-  for (let i = 0; i < n; i++) guide[i] = l[i] / 100;
-  const r = Math.max(2, Math.round(Math.min(width, height) / 60));
-  const sa = guidedFilter(guide, a, width, height, r, 2e-3);
-  const sbp = guidedFilter(guide, b, width, height, r, 2e-3);
-  return labToRgb({ l, a: sa, b: sbp }, width, height);
+/**
+ * Colours `img` from the tables. The chrominance is estimated on the working copy, where
+ * `findSubject` gives the subject mask (or null), and carried to full resolution by the
+ * fast guided filter with the full-resolution lightness as guide.
+ */
+export async function colorizeWith(
+  img: RawImage,
+  t: ChromaTables,
+  findSubject: (small: RawImage) => Promise<Float32Array | null>,
+): Promise<RawImage> {
+  assertImage(img);
+  const { width, height } = img;
+  const small = shrink(img);
+  const sw = small.width;
+  const sh = small.height;
+  const ls = lightness(small);
+  const std = localStd(ls, sw, sh, 2);
+  const { a, b } = rawChroma(ls, std, sw, sh, t, await findSubject(small));
+
+  // Edge-aware smoothing of the chroma, guided by the lightness.
+  const guide = ls; // reused, scaled to 0..1
+  for (let i = 0; i < guide.length; i++) guide[i] /= 100;
+  const r = Math.max(2, Math.round(Math.min(sw, sh) / 60));
+  const coefA = guidedCoefficients(guide, a, sw, sh, r, 2e-3);
+  const coefB = guidedCoefficients(guide, b, sw, sh, r, 2e-3);
+  const full = small === img ? guide : lightness(img).map((v) => v / 100);
+  const fa = applyCoefficients(coefA, sw, sh, full, width, height);
+  const fb = applyCoefficients(coefB, sw, sh, full, width, height);
+  for (let i = 0; i < full.length; i++) full[i] *= 100;
+  return labToRgb({ l: full, a: fa, b: fb }, width, height);
 }
 
 function clamp01(v: number): number {
@@ -259,6 +289,5 @@ function clamp01(v: number): number {
 
 export const run: FeatureFn = async (img) => {
   await warmUp();
-  const t = await tables!;
-  return colorizeWith(img, t, await trySubjectMask(img));
+  return colorizeWith(img, await tables!, trySubjectMask);
 };

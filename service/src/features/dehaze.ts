@@ -2,13 +2,15 @@
  * Dehaze: single-image haze removal by the dark channel prior. The dark channel
  * (per-pixel minimum over RGB, then a patch minimum) gives the atmospheric light and a
  * coarse transmission t = 1 − ω·dark(I/A); the guided filter refines t to the picture's
- * edges; the scene is recovered as J = (I − A)/max(t, t0) + A, followed by a mild
+ * edges (on a working copy for large pictures, applied at full resolution as a fast guided
+ * filter); the scene is recovered as J = (I − A)/max(t, t0) + A, followed by a mild
  * exposure correction so the result keeps the original brightness.
  */
 import type { FeatureFn, RawImage } from './types';
-import { guidedFilter } from '../lib/guided_filter';
+import { applyCoefficients, guidedCoefficients } from '../lib/guided_filter';
 import { erode } from '../lib/morphology';
-import { assertImage, fromPlanes, luma, toPlanes } from '../lib/color';
+import { assertImage, luma, toPlanes } from '../lib/color';
+import { shrink } from '../lib/workscale';
 
 /** Amount of haze removed (1 would remove all of it; a little is kept for depth). */
 const OMEGA = 0.9;
@@ -72,63 +74,66 @@ function atmosphericLight(
   return [Math.max(0.5, ar * k), Math.max(0.5, ag * k), Math.max(0.5, ab * k)];
 }
 
+function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
 export function dehaze(img: RawImage): DehazeResult {
   assertImage(img);
-  const { width, height } = img;
+  const { width, height, channels } = img;
   const n = width * height;
-  const [r, g, b] = toPlanes(img);
-  const grey = luma(img);
-  const side = Math.min(width, height);
-  // A 15-pixel patch at 1000 px, scaled with the picture.
-  const patch = Math.max(2, Math.round(side / 140));
 
-  const dark = erode(minOfThree(r, g, b, [1, 1, 1]), width, height, patch);
+  // Estimates on the working copy.
+  const small = shrink(img);
+  const sw = small.width;
+  const sh = small.height;
+  const sn = sw * sh;
+  const [r, g, b] = toPlanes(small);
+  const grey = luma(small);
+  // A 15-pixel patch at 1000 px, scaled with the picture.
+  const patch = Math.max(2, Math.round(Math.min(sw, sh) / 140));
+  const dark = erode(minOfThree(r, g, b, [1, 1, 1]), sw, sh, patch);
   const atmosphere = atmosphericLight(dark, grey, r, g, b);
   const [ar, ag, ab] = atmosphere;
-
-  const normDark = erode(minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]), width, height, patch);
-  const coarse = new Float32Array(n);
-  for (let i = 0; i < n; i++) coarse[i] = 1 - OMEGA * normDark[i];
-  const t = guidedFilter(grey, coarse, width, height, Math.max(4, patch * 4), 1e-3);
-
-  const outR = new Float32Array(n);
-  const outG = new Float32Array(n);
-  const outB = new Float32Array(n);
-  let meanIn = 0;
-  let meanOut = 0;
-  for (let i = 0; i < n; i++) {
-    const ti = t[i] > T0 ? (t[i] < 1 ? t[i] : 1) : T0;
-    const inv = 1 / ti;
-    const jr = (r[i] - ar) * inv + ar;
-    const jg = (g[i] - ag) * inv + ag;
-    const jb = (b[i] - ab) * inv + ab;
-    outR[i] = jr;
-    outG[i] = jg;
-    outB[i] = jb;
-    meanIn += grey[i];
-    meanOut += 0.2126 * clamp01(jr) + 0.7152 * clamp01(jg) + 0.0722 * clamp01(jb);
-  }
-  meanIn /= n;
-  meanOut /= n;
+  const normDark = erode(minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]), sw, sh, patch);
+  const coarse = normDark; // reused
+  for (let i = 0; i < sn; i++) coarse[i] = 1 - OMEGA * normDark[i];
+  const coef = guidedCoefficients(grey, coarse, sw, sh, Math.max(4, patch * 4), 1e-3);
 
   // Removing haze darkens the picture; lift the mid-tones with a gamma so the mean
   // brightness lands halfway back towards the original's (never darkens it further).
+  const tSmall = applyCoefficients(coef, sw, sh, grey, sw, sh);
+  let meanIn = 0;
+  let meanOut = 0;
+  for (let i = 0; i < sn; i++) {
+    const inv = 1 / (tSmall[i] > T0 ? (tSmall[i] < 1 ? tSmall[i] : 1) : T0);
+    meanIn += grey[i];
+    meanOut +=
+      0.2126 * clamp01((r[i] - ar) * inv + ar) +
+      0.7152 * clamp01((g[i] - ag) * inv + ag) +
+      0.0722 * clamp01((b[i] - ab) * inv + ab);
+  }
+  meanIn /= sn;
+  meanOut /= sn;
   const target = (meanIn + meanOut) / 2;
   let gamma = 1;
   if (meanOut > 0.02 && target > meanOut) gamma = Math.max(0.6, Math.log(target) / Math.log(meanOut));
-  if (gamma !== 1) {
-    const size = 4096;
-    const lut = new Float32Array(size + 1);
-    for (let i = 0; i <= size; i++) lut[i] = Math.pow(i / size, gamma);
-    for (const plane of [outR, outG, outB]) {
-      for (let i = 0; i < n; i++) plane[i] = lut[Math.round(clamp01(plane[i]) * size)];
-    }
-  }
-  return { image: fromPlanes(outR, outG, outB, width, height), atmosphere };
-}
+  const size = 4096;
+  const tone = new Uint8Array(size + 1);
+  for (let i = 0; i <= size; i++) tone[i] = Math.round(Math.pow(i / size, gamma) * 255);
 
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  // Recovery at full resolution, the transmission following the full-resolution edges.
+  const t = small === img ? tSmall : applyCoefficients(coef, sw, sh, luma(img), width, height);
+  const out = new Uint8Array(n * 3);
+  const d = img.data;
+  const k = 1 / 255;
+  for (let i = 0, p = 0; i < n; i++, p += channels) {
+    const inv = 1 / (t[i] > T0 ? (t[i] < 1 ? t[i] : 1) : T0);
+    out[3 * i] = tone[Math.round(clamp01((d[p] * k - ar) * inv + ar) * size)];
+    out[3 * i + 1] = tone[Math.round(clamp01((d[p + 1] * k - ag) * inv + ag) * size)];
+    out[3 * i + 2] = tone[Math.round(clamp01((d[p + 2] * k - ab) * inv + ab) * size)];
+  }
+  return { image: { width, height, channels: 3, data: out }, atmosphere };
 }
 
 export const run: FeatureFn = async (img) => dehaze(img).image;

@@ -85,6 +85,19 @@ export function rgbToLab(img: RawImage): LabPlanes {
   return { l, a, b };
 }
 
+/** L* (0..100) alone of an interleaved 8-bit sRGB picture. */
+export function lightness(img: RawImage): Float32Array {
+  const n = img.width * img.height;
+  const ch = img.channels;
+  const d = img.data;
+  const l = new Float32Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += ch) {
+    const y = 0.2126729 * SRGB_TO_LINEAR[d[p]] + 0.7151522 * SRGB_TO_LINEAR[d[p + 1]] + 0.072175 * SRGB_TO_LINEAR[d[p + 2]];
+    l[i] = 116 * labF(y) - 16;
+  }
+  return l;
+}
+
 /** Planar L*a*b* → interleaved 8-bit sRGB (out-of-gamut colours are clipped per channel). */
 export function labToRgb(lab: LabPlanes, width: number, height: number): RawImage {
   const n = width * height;

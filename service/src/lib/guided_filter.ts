@@ -97,19 +97,21 @@ export function boxFilter(
   return dst;
 }
 
+/** Arguments of the guided filter, in the order of `guidedFilter`. */
+export type GuidedArgs = [guide: Float32Array, src: Float32Array, width: number, height: number, radius: number, eps: number];
+
+/** The guided filter's coefficient planes: the output is `a · guide + b`. */
+export interface GuidedCoefficients {
+  a: Float32Array;
+  b: Float32Array;
+}
+
 /**
- * Filters `src` with the grey `guide` (both width × height, guide in 0..1): the output
- * is locally a linear function of the guide, so it follows the guide's edges while
- * smoothing `src` elsewhere. `eps` is the regularisation (larger means smoother).
+ * Coefficients of the guided filter of `src` by `guide` (both width × height), already
+ * averaged over each window, so that the filtered value is `a[i] · guide[i] + b[i]`.
  */
-export function guidedFilter(
-  guide: Float32Array,
-  src: Float32Array,
-  width: number,
-  height: number,
-  radius: number,
-  eps: number,
-): Float32Array {
+export function guidedCoefficients(...args: GuidedArgs): GuidedCoefficients {
+  const [guide, src, width, height, radius, eps] = args;
   const n = width * height;
   if (guide.length < n || src.length < n) throw new RangeError('guidedFilter: inputs smaller than width × height');
   const ip = new Float32Array(n);
@@ -136,8 +138,75 @@ export function guidedFilter(
     a[i] = ai;
     b[i] = mP - ai * mI;
   }
-  const meanA = boxFilter(a, width, height, radius, scratch, a);
-  const meanB = boxFilter(b, width, height, radius, scratch, b);
-  for (let i = 0; i < n; i++) meanA[i] = meanA[i] * guide[i] + meanB[i];
-  return meanA;
+  return {
+    a: boxFilter(a, width, height, radius, scratch, a),
+    b: boxFilter(b, width, height, radius, scratch, b),
+  };
+}
+
+/**
+ * Filters `src` with the grey `guide` (both width × height, guide in 0..1): the output
+ * is locally a linear function of the guide, so it follows the guide's edges while
+ * smoothing `src` elsewhere. `eps` is the regularisation (larger means smoother).
+ */
+export function guidedFilter(
+  guide: Float32Array,
+  src: Float32Array,
+  width: number,
+  height: number,
+  radius: number,
+  eps: number,
+): Float32Array {
+  const { a, b } = guidedCoefficients(guide, src, width, height, radius, eps);
+  const n = width * height;
+  for (let i = 0; i < n; i++) a[i] = a[i] * guide[i] + b[i];
+  return a;
+}
+
+/**
+ * Applies coefficients computed on a smaller copy (cw × ch) to the full-resolution guide
+ * (width × height), interpolating them bilinearly: the fast guided filter. Edges come from
+ * the full-resolution guide, so they stay sharp.
+ */
+export function applyCoefficients(
+  coef: GuidedCoefficients,
+  cw: number,
+  ch: number,
+  guide: Float32Array,
+  width: number,
+  height: number,
+  out: Float32Array = new Float32Array(width * height),
+): Float32Array {
+  const sx = cw / width;
+  const sy = ch / height;
+  const { a, b } = coef;
+  // Column positions and weights are the same for every row.
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const fxs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const cx = Math.min(cw - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+    x0s[x] = Math.floor(cx);
+    x1s[x] = Math.min(cw - 1, x0s[x] + 1);
+    fxs[x] = cx - x0s[x];
+  }
+  for (let y = 0; y < height; y++) {
+    const cy = Math.min(ch - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(cy);
+    const r0 = y0 * cw;
+    const r1 = Math.min(ch - 1, y0 + 1) * cw;
+    const fy = cy - y0;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i00 = r0 + x0s[x];
+      const i01 = r0 + x1s[x];
+      const i10 = r1 + x0s[x];
+      const i11 = r1 + x1s[x];
+      const fx = fxs[x];
+      const av = (a[i00] * (1 - fx) + a[i01] * fx) * (1 - fy) + (a[i10] * (1 - fx) + a[i11] * fx) * fy;
+      const bv = (b[i00] * (1 - fx) + b[i01] * fx) * (1 - fy) + (b[i10] * (1 - fx) + b[i11] * fx) * fy;
+      out[row + x] = av * guide[row + x] + bv;
+    }
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../../src/features/brighten';
-import { debugWrite, loadFixture, mapPixels, meanLuma } from './image_util';
+import { debugWrite, loadFixture, mapPixels, meanLuma, PICTURES } from './image_util';
 
 function fractionAt255(img: { data: Uint8Array; width: number; height: number }): number {
   let clipped = 0;
@@ -13,8 +13,8 @@ function fractionAt255(img: { data: Uint8Array; width: number; height: number })
 }
 
 test('brighten lifts a darkened picture without clipping it', async () => {
-  for (const name of ['astronaut.png', 'coffee.png', 'chelsea.png']) {
-    const clean = await loadFixture(name);
+  for (const [name, side] of PICTURES) {
+    const clean = await loadFixture(name, side || undefined);
     // Under-exposure: darker and with crushed shadows, as from a dim room.
     const dark = mapPixels(clean, (r, g, b) => [r, g, b].map((v) => 255 * 0.3 * Math.pow(v / 255, 1.6)) as [number, number, number]);
     const out = await run(dark, {});

@@ -51,11 +51,17 @@ test('colorize gives a grey portrait colour, with warm skin', async () => {
 });
 
 test('colorize colours other grey pictures and recolours a colour one from its tones', async () => {
-  for (const name of ['camera.png', 'coffee.png', 'chelsea.png']) {
-    const img = await loadFixture(name);
+  // The large one is coloured on a working copy and carried to full resolution.
+  for (const [name, side] of [
+    ['camera.png', 0],
+    ['coffee.png', 0],
+    ['chelsea.png', 0],
+    ['camera.png', 1800],
+  ] as const) {
+    const img = await loadFixture(name, side || undefined);
     const g = grey(img);
     const out = await run(g, {});
-    await debugWrite(out, `colorize_${name}`);
+    await debugWrite(out, `colorize_${side}_${name}`);
     assert.ok(meanChroma(out).chroma > 5, `${name}: mean chroma ${meanChroma(out).chroma.toFixed(1)}`);
     // A colour input is recoloured from its tones: its lightness stays, the colours are new.
     if (name === 'chelsea.png') {

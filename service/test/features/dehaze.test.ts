@@ -1,11 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dehaze, run } from '../../src/features/dehaze';
-import { debugWrite, loadFixture, mapPixels, meanMinChannel, psnr } from './image_util';
+import { debugWrite, loadFixture, mapPixels, meanMinChannel, PICTURES, psnr } from './image_util';
 
 test('dehaze removes synthetic haze: lower dark channel, closer to the clean picture', async () => {
-  for (const name of ['coffee.png', 'astronaut.png']) {
-    const clean = await loadFixture(name);
+  for (const [name, side] of PICTURES) {
+    const clean = await loadFixture(name, side || undefined);
     // I = J·t + A·(1 − t), denser haze towards the top as in a distant landscape.
     const A = [235, 235, 240];
     const hazy = mapPixels(clean, (r, g, b, i) => {

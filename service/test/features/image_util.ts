@@ -5,7 +5,17 @@ import type { RawImage } from '../../src/features/types';
 
 export const FIXTURES = path.join(__dirname, '..', 'fixtures');
 
-/** Decodes a fixture to RGB, optionally resized to fit `maxSide`. */
+/**
+ * Pictures for the effect tests, each with the side to scale it to (0: as it is). The large
+ * one exercises the working-copy path of the features.
+ */
+export const PICTURES: ReadonlyArray<readonly [string, number]> = [
+  ['astronaut.png', 0],
+  ['coffee.png', 0],
+  ['chelsea.png', 1800],
+];
+
+/** Decodes a fixture to RGB, optionally scaled (up or down) to fit `maxSide`. */
 export async function loadFixture(name: string, maxSide?: number): Promise<RawImage> {
   let pipeline = sharp(path.join(FIXTURES, name)).removeAlpha().toColourspace('srgb');
   if (maxSide) pipeline = pipeline.resize(maxSide, maxSide, { fit: 'inside' });
