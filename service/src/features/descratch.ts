@@ -26,6 +26,8 @@ export interface ScratchMaskOptions {
   segment: number;
   /** Number of directions of the line segments over 180°. */
   directions: number;
+  /** Reduction factor of the copy the line openings run on (1 or 2). */
+  pool: number;
 }
 
 function defaults(width: number, height: number): ScratchMaskOptions {
@@ -34,6 +36,7 @@ function defaults(width: number, height: number): ScratchMaskOptions {
     radius: Math.max(2, Math.round(side / 300)),
     segment: Math.max(11, Math.round(side / 25)) | 1,
     directions: 12,
+    pool: side > 700 ? 2 : 1,
   };
 }
 
@@ -157,13 +160,13 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const { radius, segment, directions } = { ...defaults(width, height), ...options };
+  const { radius, segment, directions, pool } = { ...defaults(width, height), ...options };
   const grey = luma(img);
   const residue = thinResidue(grey, width, height, radius);
 
   // Line detection runs on a max-pooled copy for large pictures (pooling keeps thin
   // lines), after a small dilation so a segment fits a line a few degrees off its axis.
-  const f = Math.min(width, height) > 700 ? 2 : 1;
+  const f = pool;
   const lw = Math.ceil(width / f);
   const lh = Math.ceil(height / f);
   const ln = lw * lh;
@@ -226,17 +229,68 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   return mask;
 }
 
+/** Pictures above this many pixels are searched for scratches tile by tile. */
+const TILE = 1024;
+
+/**
+ * The scratch mask of the whole picture. Large pictures are searched in tiles of TILE²
+ * pixels, each seen with a margin of context (the parameters stay those of the whole
+ * picture), which bounds the memory of the detection.
+ */
+export function findScratches(img: RawImage): Uint8Array {
+  assertImage(img);
+  const { width, height, channels } = img;
+  const options = defaults(width, height);
+  if (width * height <= TILE * TILE * 1.5) return scratchMask(img, options);
+  const mask = new Uint8Array(width * height);
+  const margin = Math.min(256, 2 * options.segment);
+  for (let ty = 0; ty < height; ty += TILE) {
+    for (let tx = 0; tx < width; tx += TILE) {
+      const x0 = Math.max(0, tx - margin);
+      const y0 = Math.max(0, ty - margin);
+      const x1 = Math.min(width, tx + TILE + margin);
+      const y1 = Math.min(height, ty + TILE + margin);
+      const tw = x1 - x0;
+      const th = y1 - y0;
+      const data = new Uint8Array(tw * th * 3);
+      for (let y = 0; y < th; y++) {
+        for (let x = 0; x < tw; x++) {
+          const p = ((y0 + y) * width + x0 + x) * channels;
+          const q = (y * tw + x) * 3;
+          data[q] = img.data[p];
+          data[q + 1] = img.data[p + 1];
+          data[q + 2] = img.data[p + 2];
+        }
+      }
+      const tile = scratchMask({ width: tw, height: th, channels: 3, data }, options);
+      // Only the tile's own area is taken; the margin belongs to its neighbours.
+      for (let y = ty; y < Math.min(height, ty + TILE); y++) {
+        for (let x = tx; x < Math.min(width, tx + TILE); x++) mask[y * width + x] = tile[(y - y0) * tw + x - x0];
+      }
+    }
+  }
+  return mask;
+}
+
+/** Binary dilation by one pixel (3×3), so the soft edges of each scratch are filled too. */
+function grow(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!mask[y * width + x]) continue;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) out[yy * width + xx] = 1;
+      }
+    }
+  }
+  return out;
+}
+
 export function descratch(img: RawImage): RawImage {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const mask = scratchMask(img);
-  // Grow the mask by a pixel so the scratch's soft edges are replaced too.
-  const m = new Float32Array(n);
-  for (let i = 0; i < n; i++) m[i] = mask[i];
-  const grown = dilate(m, width, height, 1);
-  const hole = new Uint8Array(n);
-  for (let i = 0; i < n; i++) hole[i] = grown[i] > 0 ? 1 : 0;
+  const hole = grow(findScratches(img), width, height);
   let rgb = img.data;
   if (img.channels === 4) {
     rgb = new Uint8Array(n * 3);

@@ -109,3 +109,17 @@ test('erosion and dilation equal the brute-force rectangle minimum and maximum',
     }
   }
 });
+
+test('a large picture is searched in tiles and loses its scratches across tile borders', async () => {
+  const clean = await loadFixture('coffee.png', 2100);
+  const k = clean.width / 512;
+  const damaged = scratch(
+    clean,
+    LINES.map(([x0, y0, x1, y1, w, v]) => [x0 * k, y0 * k, x1 * k, y1 * k, w * 2, v] as [number, number, number, number, number, number]),
+  );
+  const out = descratch(damaged);
+  await debugWrite(out, 'descratch_out_large.png');
+  const before = psnr(damaged, clean);
+  const after = psnr(out, clean);
+  assert.ok(after > before + 3, `PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+});
