@@ -94,6 +94,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const pool = new WorkerPool({
     size: settings.poolSize,
     queueLength: settings.queueLength,
+    pixelBudget: settings.pixelBudget,
     jobTimeoutMs: settings.jobTimeoutMs,
     sharpThreads: settings.sharpThreads,
     maxPixels: settings.maxPixels,
@@ -164,7 +165,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     const input = new Uint8Array(file.length);
     input.set(file);
     store.pending(name);
-    const done = pool.submit({ type, subType, input, outFile: store.file(name) });
+    const done = pool.submit({ type, subType, input, pixels: meta.width * meta.height, outFile: store.file(name) });
     if (!done) {
       store.forget(name);
       throw new Refusal(503, 'the service is busy; try again shortly');

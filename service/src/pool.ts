@@ -21,6 +21,8 @@ export interface JobRequest {
   type: FeatureType;
   subType?: string;
   input: Uint8Array;
+  /** Width × height of the picture, from its header. */
+  pixels: number;
   outFile: string;
 }
 
@@ -35,6 +37,12 @@ export type WorkerReply = { kind: 'done'; id: number; ok: true } | { kind: 'done
 export interface PoolOptions {
   size: number;
   queueLength: number;
+  /**
+   * Pixels that may be in processing at once (memory grows with the picture). A job that
+   * would exceed it waits, and jobs behind it wait too, so a large picture is not starved;
+   * a job always starts when nothing else is running.
+   */
+  pixelBudget?: number;
   jobTimeoutMs: number;
   sharpThreads: number;
   maxPixels: number;
@@ -103,7 +111,10 @@ export class WorkerPool {
   submit(job: Omit<JobRequest, 'kind' | 'id'>): Promise<void> | null {
     if (this.closed) return null;
     const idle = this.slots.some((s) => !s.task && !s.dead);
-    if (!idle && this.waiting.length >= this.opts.queueLength) return null;
+    const running = this.runningPixels();
+    const fits = running === 0 || running + job.pixels <= (this.opts.pixelBudget ?? Infinity);
+    const startsNow = idle && fits && this.waiting.length === 0;
+    if (!startsNow && this.waiting.length >= this.opts.queueLength) return null;
     const msg: JobRequest = { kind: 'job', id: this.nextId++, ...job };
     const done = new Promise<void>((resolve, reject) => this.waiting.push({ msg, resolve, reject }));
     this.dispatch();
@@ -132,9 +143,22 @@ export class WorkerPool {
     };
   }
 
+  private runningPixels(): number {
+    return this.slots.reduce((sum, s) => sum + (s.task?.msg.kind === 'job' ? s.task.msg.pixels : 0), 0);
+  }
+
   private dispatch(): void {
+    let jobBlocked = false;
     for (let i = 0; i < this.waiting.length; ) {
       const task = this.waiting[i];
+      if (task.msg.kind === 'job') {
+        const running = this.runningPixels();
+        jobBlocked ||= running > 0 && running + task.msg.pixels > (this.opts.pixelBudget ?? Infinity);
+        if (jobBlocked) {
+          i++;
+          continue;
+        }
+      }
       const slot = task.slot ? (task.slot.task || task.slot.dead ? undefined : task.slot) : this.pickSlot(task.msg);
       if (!slot) {
         i++;

@@ -11,6 +11,8 @@ export interface Settings {
   maxPixels: number;
   /** Jobs waiting for a worker (beyond those running); more are refused with 503. */
   queueLength: number;
+  /** Pixels that may be in processing at once; a larger picture waits until the others finish. */
+  pixelBudget: number;
   poolSize: number;
   /** libvips threads per image operation inside a worker. */
   sharpThreads: number;
@@ -63,6 +65,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxUploadBytes: int(env, 'SERVICE_MAX_UPLOAD_BYTES', 20 * 1024 * 1024, 1),
     maxPixels: int(env, 'SERVICE_MAX_PIXELS', 25_000_000, 1),
     queueLength: int(env, 'SERVICE_QUEUE_LENGTH', 32, 0),
+    pixelBudget: int(env, 'SERVICE_PIXEL_BUDGET', 24_000_000, 1),
     poolSize,
     // libvips runs one thread pool per operation; with every worker busy, one or two
     // threads each keep the machine's cores occupied without oversubscribing them.

@@ -53,3 +53,26 @@ describe('queue and workers under load', () => {
     assert.equal(svc.pool.stats().workers, 2);
   });
 });
+
+describe('pixel budget', () => {
+  let svc: TestService;
+  before(async () => {
+    // Room for one 41×20 picture at a time, though four workers are free.
+    svc = await startTestService({ poolSize: 4, queueLength: 8, pixelBudget: 41 * 20 + 100 });
+  });
+  after(() => svc.close());
+
+  test('pictures that would exceed the budget together are processed one after another', async () => {
+    const bytes = await picture(BUSY_WIDTH, 20);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, svc.pool.stats().running)), 10);
+    try {
+      const replies = await Promise.all([1, 2, 3].map(() => upload(svc.url, { type: 'dehaze' }, bytes)));
+      for (const r of replies) assert.equal(r.status, 200);
+      for (const res of await Promise.all(replies.map((r) => poll(resultUrl(r))))) assert.equal(res.status, 200);
+    } finally {
+      clearInterval(sampler);
+    }
+    assert.equal(peak, 1);
+  });
+});
