@@ -3,8 +3,10 @@
  * black-hat transforms (the residue of an opening / closing with a small square); in each
  * of several directions an opening of that residue with a long line segment keeps only
  * line-shaped structures of that direction, whose connected components are kept when they
- * are long and narrow; the mask is dilated slightly and the pixels under it are inpainted
- * by the fast marching method.
+ * are long and narrow (principal moments); a line is taken as a scratch only if most of
+ * its residue survives a smaller element too (hair-thin, unlike poles or wires). Large
+ * pictures are searched in tiles. The mask is dilated by a pixel and the pixels under it
+ * are inpainted by the fast marching method.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
