@@ -1,7 +1,8 @@
 import * as Font from 'expo-font';
+import { useLocales } from 'expo-localization';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -78,9 +79,23 @@ function useAppFonts(): boolean {
   return ready;
 }
 
+/** When the device's locale changes while the app runs, the app follows it. */
+function useDeviceLocaleChanges(): void {
+  const first = useLocales()[0];
+  const key = `${first?.languageCode ?? ''}_${first?.regionCode ?? ''}`;
+  const initial = useRef(key);
+  useEffect(() => {
+    if (key === initial.current) return;
+    initial.current = key;
+    const { languageCode, countryCode } = MultipleLanguage.locale;
+    MultipleLanguage.instance.updateLocale(languageCode, countryCode);
+  }, [key]);
+}
+
 /** The root component: empty until start-up has mounted the application. */
 export const App = observer(function App() {
   const fontsReady = useAppFonts();
+  useDeviceLocaleChanges();
   const router = mountState.router;
   if (!router || !fontsReady) return null;
   return (
