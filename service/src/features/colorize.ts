@@ -156,9 +156,10 @@ export function buildTables(refs: RawImage[]): ChromaTables {
 }
 
 let tables: Promise<ChromaTables> | null = null;
+let segmentationReady: Promise<void> | null = null;
 
 /** Loads the reference pictures and builds the tables, once per worker. */
-export function warmUp(): Promise<void> {
+function loadTables(): Promise<ChromaTables> {
   if (!tables) {
     const loading = Promise.all(REFERENCES.map((f) => decode(path.join(ASSET_DIR, f)))).then(buildTables);
     tables = loading;
@@ -167,8 +168,14 @@ export function warmUp(): Promise<void> {
       if (tables === loading) tables = null;
     });
   }
+  return tables;
+}
+
+/** Builds the tables and starts the segmentation model, once per worker. */
+export async function warmUp(): Promise<void> {
   // The segmentation is optional here: without it the whole-picture table is used.
-  return Promise.all([tables, warmUpSegmentation().catch(() => undefined)]).then(() => undefined);
+  segmentationReady ??= warmUpSegmentation().catch(() => undefined);
+  await Promise.all([loadTables(), segmentationReady]);
 }
 
 /** The subject mask of the input, or null when there is no person or no model. */
@@ -287,7 +294,4 @@ function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-export const run: FeatureFn = async (img) => {
-  await warmUp();
-  return colorizeWith(img, await tables!, trySubjectMask);
-};
+export const run: FeatureFn = async (img) => colorizeWith(img, await loadTables(), trySubjectMask);
