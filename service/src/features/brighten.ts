@@ -100,8 +100,11 @@ export function brighten(img: RawImage): RawImage {
       planes[2][i] = d[p + 2] / 255;
       grey[i] = 0.2126 * planes[0][i] + 0.7152 * planes[1][i] + 0.0722 * planes[2][i];
     }
+    // Bands without strong gain need no denoising.
+    let maxGain = 0;
+    for (let i = y0 * width; i < y1 * width; i++) if (gain[i] > maxGain) maxGain = gain[i];
     const lifted = planes.map((plane) => {
-      const smooth = guidedFilter(grey, plane, width, bh, DENOISE_RADIUS, 4e-4);
+      const smooth = maxGain > 1.5 ? guidedFilter(grey, plane, width, bh, DENOISE_RADIUS, 4e-4) : plane.slice();
       for (let i = (y0 - ey0) * width; i < (y1 - ey0) * width; i++) {
         const k = gain[base + i];
         const w = k <= 1.5 ? 0 : k >= 6 ? 0.6 : (0.6 * (k - 1.5)) / 4.5;
