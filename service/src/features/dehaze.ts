@@ -3,8 +3,9 @@
  * (per-pixel minimum over RGB, then a patch minimum) gives the atmospheric light and a
  * coarse transmission t = 1 − ω·dark(I/A); the guided filter refines t to the picture's
  * edges (on a working copy for large pictures, applied at full resolution as a fast guided
- * filter); the scene is recovered as J = (I − A)/max(t, t0) + A, followed by a mild
- * exposure correction so the result keeps the original brightness.
+ * filter) and raised where the colour is close to A (bright sky and walls, which the
+ * prior misreads as haze); the scene is recovered as J = (I − A)/max(t, t0) + A, followed
+ * by a mild exposure correction so the result keeps the original brightness.
  */
 import type { FeatureFn, RawImage } from './types';
 import { applyCoefficients, guidedCoefficients } from '../lib/guided_filter';
@@ -16,6 +17,19 @@ import { shrink } from '../lib/workscale';
 const OMEGA = 0.9;
 /** Lower bound of the transmission: limits noise amplification in dense haze and sky. */
 const T0 = 0.15;
+/**
+ * Colour distance to the atmospheric light below which the transmission is raised (as
+ * K / distance): bright sky and white walls match the prior badly, and would otherwise be
+ * darkened and blotched.
+ */
+const TOLERANCE = 0.3;
+
+/** Transmission of a pixel, refined value `t`, after the bright-region tolerance and bounds. */
+function transmission(t: number, r: number, g: number, b: number, a: [number, number, number]): number {
+  const dist = Math.max(Math.abs(r - a[0]), Math.abs(g - a[1]), Math.abs(b - a[2]));
+  const lifted = dist < TOLERANCE ? t * (TOLERANCE / Math.max(dist, 1e-3)) : t;
+  return lifted > 1 ? 1 : lifted < T0 ? T0 : lifted;
+}
 
 export interface DehazeResult {
   image: RawImage;
@@ -106,7 +120,7 @@ export function dehaze(img: RawImage): DehazeResult {
   let meanIn = 0;
   let meanOut = 0;
   for (let i = 0; i < sn; i++) {
-    const inv = 1 / (tSmall[i] > T0 ? (tSmall[i] < 1 ? tSmall[i] : 1) : T0);
+    const inv = 1 / transmission(tSmall[i], r[i], g[i], b[i], atmosphere);
     meanIn += grey[i];
     meanOut +=
       0.2126 * clamp01((r[i] - ar) * inv + ar) +
@@ -128,7 +142,7 @@ export function dehaze(img: RawImage): DehazeResult {
   const d = img.data;
   const k = 1 / 255;
   for (let i = 0, p = 0; i < n; i++, p += channels) {
-    const inv = 1 / (t[i] > T0 ? (t[i] < 1 ? t[i] : 1) : T0);
+    const inv = 1 / transmission(t[i], d[p] * k, d[p + 1] * k, d[p + 2] * k, atmosphere);
     out[3 * i] = tone[Math.round(clamp01((d[p] * k - ar) * inv + ar) * size)];
     out[3 * i + 1] = tone[Math.round(clamp01((d[p + 1] * k - ag) * inv + ag) * size)];
     out[3 * i + 2] = tone[Math.round(clamp01((d[p + 2] * k - ab) * inv + ab) * size)];

@@ -24,10 +24,10 @@ test('dehaze removes synthetic haze: lower dark channel, closer to the clean pic
     for (let c = 0; c < 3; c++) assert.ok(Math.abs(atmosphere[c] * 255 - A[c]) < 30, `atmosphere ${atmosphere}`);
     const darkIn = meanMinChannel(hazy);
     const darkOut = meanMinChannel(out);
-    assert.ok(darkOut < darkIn - 40, `dark channel ${darkIn.toFixed(1)} → ${darkOut.toFixed(1)}`);
+    assert.ok(darkOut < darkIn - 25, `dark channel ${darkIn.toFixed(1)} → ${darkOut.toFixed(1)}`);
     const before = psnr(hazy, clean);
     const after = psnr(out, clean);
-    assert.ok(after > before + 3, `${name}: PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+    assert.ok(after > before + 2.5, `${name}: PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
   }
 });
 
@@ -36,6 +36,17 @@ test('dehaze leaves a clear picture largely as it is and handles tiny and flat p
   const out = await run(clear, {});
   await debugWrite(out, 'dehaze_clear_chelsea.png');
   assert.ok(psnr(out, clear) > 15, `PSNR against the clear input ${psnr(out, clear).toFixed(2)}`);
+
+  // A bright, clear sky (close to the atmospheric light) keeps its brightness.
+  const street = await loadFixture('camera.png');
+  const res = await run(street, {});
+  await debugWrite(res, 'dehaze_clear_camera.png');
+  const sky = (img: typeof street) => {
+    let s = 0;
+    for (let y = 10; y < 90; y++) for (let x = 10; x < 250; x++) s += img.data[3 * (y * img.width + x)];
+    return s / (80 * 240);
+  };
+  assert.ok(Math.abs(sky(res) - sky(street)) < 12, `sky ${sky(street).toFixed(1)} → ${sky(res).toFixed(1)}`);
 
   for (const [w, h, v] of [
     [1, 1, 128],
