@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
 const webPort = Number(process.env.WEB_PORT ?? 8091);
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8092);
+process.env.E2E_SERVICE_URL = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,11 +21,20 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     },
   },
-  webServer: {
-    command: `node scripts/serve_web.mjs dist`,
-    env: { WEB_PORT: String(webPort) },
-    url: `http://127.0.0.1:${webPort}/`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: [
+    {
+      command: `node scripts/serve_web.mjs dist`,
+      env: { WEB_PORT: String(webPort) },
+      url: `http://127.0.0.1:${webPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: 'npm start -w service',
+      env: { SERVICE_PORT: String(servicePort), SERVICE_POOL_SIZE: '2' },
+      url: `http://127.0.0.1:${servicePort}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });
