@@ -10,6 +10,7 @@ import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
 import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
 import { preferencesFacility, type Preferences } from './preferences';
+import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
 
 export interface PlatformDoubles {
@@ -46,10 +47,7 @@ export function memoryPreferences(entries: Record<string, string> = {}): Prefere
     setString: async (key, value) => {
       store[key] = value;
     },
-    getStringList: async (key) => {
-      const { decodeStoredList } = require('./preferences/stored_value') as typeof import('./preferences/stored_value');
-      return decodeStoredList(store[key] ?? null);
-    },
+    getStringList: async (key) => decodeStoredList(store[key] ?? null),
     setStringList: async (key, value) => {
       store[key] = JSON.stringify(value);
     },

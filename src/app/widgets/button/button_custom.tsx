@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View, type DimensionValue } from 'react-native';
 
 import { AppColors } from '../../utils/app_colors';
-import { GradientFill, brandGradientHorizontal, type GradientSpec } from '../../utils/app_color_gradient';
+import { GradientFill, brandGradientHorizontal, type GradientPaint } from '../../utils/app_color_gradient';
 
 interface ButtonProps {
   borderRadius: number;
@@ -37,11 +37,11 @@ function ButtonFace({ borderRadius, onPressed, children, testID, accessibilityLa
 }
 
 /** A filled button: the brand gradient shows through a transparent button of the same shape. */
-export function ElevatedButtonCustom(props: ButtonProps & { gradient?: GradientSpec }) {
+export function ElevatedButtonCustom(props: ButtonProps & { gradient?: GradientPaint }) {
   const { borderRadius, width, height, gradient = brandGradientHorizontal } = props;
   return (
     <View style={{ width, height, borderRadius, overflow: 'hidden' }}>
-      <GradientFill spec={gradient} radius={borderRadius} />
+      <GradientFill paint={gradient} radius={borderRadius} />
       <ButtonFace {...props} />
     </View>
   );
@@ -52,7 +52,7 @@ export function ElevatedButtonOutline(props: ButtonProps) {
   const { borderRadius, width, height } = props;
   return (
     <View style={{ width, height, borderRadius, overflow: 'hidden', padding: 1 }}>
-      <GradientFill spec={brandGradientHorizontal} radius={borderRadius} />
+      <GradientFill paint={brandGradientHorizontal} radius={borderRadius} />
       <View style={{ flex: 1, borderRadius, backgroundColor: AppColors.white, overflow: 'hidden' }}>
         <ButtonFace {...props} />
       </View>

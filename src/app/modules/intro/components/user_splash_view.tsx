@@ -51,7 +51,7 @@ export const UserSplashView = observer(function UserSplashView({ controller }: {
       ) : null}
       {controller.isLoading ? (
         <View style={styles.panel} testID="splash-loading">
-          <GradientFill spec={fadeToWhite} id="splashFade" />
+          <GradientFill paint={fadeToWhite} id="splashFade" />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[TextStyles.textBoldStyles(AppColors.black), styles.title]}>
             {tr('lbl_please_wait')}
           </Text>
