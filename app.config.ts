@@ -27,6 +27,7 @@ const extra = {
   storePageAndroid: env('APP_STORE_PAGE_ANDROID', 'https://play.google.com/store/apps/details?id=com.example.photoeditor'),
   storePageIos: env('APP_STORE_PAGE_IOS', ''),
   policyUrl: env('APP_POLICY_URL', 'https://example.com/privacy'),
+  policyUrlIos: env('APP_POLICY_URL_IOS', env('APP_POLICY_URL', 'https://example.com/privacy')),
   supportMail: env('APP_SUPPORT_MAIL', 'support@example.com'),
   facebookAppId: env('APP_FACEBOOK_APP_ID', ''),
 };

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,7 +8,7 @@ import { openProjectBox } from './app/data/database/open_project_box';
 import { AppPages } from './app/routes/app_pages';
 import { appFonts } from './app/utils/fonts';
 import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, flattenRoutes, observableState, setAppRouter } from './framework';
-import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
+import { DataLanguage, isRightToLeft, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
 import { AdjustUtils } from './korvo/src/analytics';
 import { KorvoAdmob } from './korvo/src/korvo_admob/korvo_admob';
@@ -15,6 +16,7 @@ import { ApplovinUtils } from './korvo/src/korvo_applovin/applovin_utils';
 import { assets } from './platform/assets';
 import { device } from './platform/device';
 import { fileSystem } from './platform/file_system';
+import { layoutDirection } from './platform/layout_direction';
 import { firebase } from './platform/firebase';
 import { gallery } from './platform/gallery';
 
@@ -56,7 +58,21 @@ export async function main(): Promise<void> {
   start('AdjustUtils.initPlatform', AdjustUtils.initPlatform);
   start('ApplovinUtils.initApplovin', ApplovinUtils.initApplovin);
   setUserSetLanguage(await chooseStartLocale());
+  followLayoutDirection();
   await new DataLanguage(mountApplication).getDataLanguage();
+}
+
+/** Text and layout run right to left while the current language is written that way. */
+function followLayoutDirection(): void {
+  reaction(
+    () => MultipleLanguage.instance.currentLocale.languageCode,
+    (languageCode) => {
+      if (layoutDirection().apply(isRightToLeft(languageCode), languageCode) === 'restart') {
+        console.log(`layoutDirection ::::::::::::::::::::::::::::: ${languageCode} applies at the next start`);
+      }
+    },
+    { fireImmediately: true },
+  );
 }
 
 /** Loads the brand font, giving up after a short wait so a missing font never blocks the app. */

@@ -17,6 +17,7 @@ export interface BuildSettings {
   storePageAndroid: string;
   storePageIos: string;
   policyUrl: string;
+  policyUrlIos: string;
   supportMail: string;
   facebookAppId: string;
 }
@@ -37,6 +38,7 @@ const defaults: BuildSettings = {
   storePageAndroid: '',
   storePageIos: '',
   policyUrl: 'https://example.com/privacy',
+  policyUrlIos: 'https://example.com/privacy',
   supportMail: 'support@example.com',
   facebookAppId: '',
 };

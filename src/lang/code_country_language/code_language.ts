@@ -99,6 +99,13 @@ export const localeTable: ReadonlyMap<string, string> = new Map([
   ['zu_ZA', 'Zulu'],
 ]);
 
+/** Languages of the table whose script runs right to left. */
+const rightToLeftLanguages = new Set(['ar', 'he', 'fa', 'ur']);
+
+export function isRightToLeft(languageCode: string): boolean {
+  return rightToLeftLanguages.has(languageCode);
+}
+
 /** The language code of a locale key: the part before the first "_" ("fil_PH" → "fil"). */
 export function languageCodeOf(localeKey: string): string {
   const cut = localeKey.indexOf('_');

@@ -93,11 +93,28 @@ export function setUserSetLanguage(locale: AppLocale): void {
   MultipleLanguage.instance.updateLocale(userSetLanguage.languageCode, userSetLanguage.countryCode);
 }
 
+/**
+ * The stored language choice: exactly two non-empty strings, language and country.
+ * Anything else stored under the key counts as no choice (the next choice overwrites it).
+ */
+export async function readLanguageChoice(): Promise<[string, string] | null> {
+  let stored: string[] | null;
+  try {
+    stored = await preferences().getStringList(SET_LANGUAGE_KEY);
+  } catch {
+    return null;
+  }
+  if (stored === null || stored.length !== 2) return null;
+  const [language, country] = stored;
+  if (typeof language !== 'string' || typeof country !== 'string' || language === '' || country === '') return null;
+  return [language, country];
+}
+
 /** The stored language choice, or the device's locale when none is stored. */
 export async function chooseStartLocale(): Promise<AppLocale> {
-  const stored = await preferences().getStringList(SET_LANGUAGE_KEY);
-  if (stored === null || stored.length === 0) return MultipleLanguage.locale;
-  return canonicalLocale(stored[0] ?? '', stored[1] ?? '');
+  const stored = await readLanguageChoice();
+  if (stored === null) return MultipleLanguage.locale;
+  return canonicalLocale(stored[0], stored[1]);
 }
 
 /** The translation of `key` in the current locale. */
