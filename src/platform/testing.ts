@@ -3,6 +3,7 @@
  * call. Tests and benchmarks use these instead of module mocks.
  */
 import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import { appLinksFacility, type AppLinks, type LinkShare } from './app_links';
 import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
@@ -27,6 +28,7 @@ export interface PlatformDoubles {
   video: Video;
   backKey: BackKey;
   appState: AppStateSource;
+  appLinks: AppLinks;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -42,6 +44,28 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   videoFacility.set(doubles.video);
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
+  appLinksFacility.set(doubles.appLinks);
+}
+
+/** Links that open nothing and remember what they were asked; `shareAnswer` says how a share ends. */
+export function recordingAppLinks(shareAnswer: 'shared' | 'copied' = 'shared'): AppLinks & { opened: string[]; shares: LinkShare[]; storeVisits: number } {
+  const record = {
+    opened: [] as string[],
+    shares: [] as LinkShare[],
+    storeVisits: 0,
+    async openUrl(url: string) {
+      record.opened.push(url);
+      return true;
+    },
+    async openStorePage() {
+      record.storeVisits += 1;
+    },
+    async shareLink(share: LinkShare) {
+      record.shares.push(share);
+      return shareAnswer;
+    },
+  };
+  return record;
 }
 
 /** A back key the test presses; `paths` records every page the platform was told of. */
