@@ -8,7 +8,7 @@ import { attributionFacility, type Attribution } from './attribution';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type PhotoPermission, type PickImageOptions, type PickedFile } from './gallery';
 import { preferencesFacility, type Preferences } from './preferences';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
@@ -74,15 +74,40 @@ export function memoryAssets(texts: Record<string, string>): Assets {
 }
 
 export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' }): Device {
-  return { os, locale: () => locale, appVersion: () => '1.1.0' };
+  return { os, locale: () => locale, appVersion: () => '1.1.0', exitApp: () => {}, restartApp: () => {} };
 }
 
-export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {
+/** What a scripted pick gives: a picked file, null (backed out) or an error thrown by the picker. */
+export type ScriptedPick = PickedFile | null | Error;
+
+/** A picked file in memory; `bytes` undefined makes reading it fail, like a file that has vanished. */
+export function memoryPickedFile(path: string, bytes?: Uint8Array): PickedFile {
+  return {
+    path,
+    readAsBytes: async () => {
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes;
+    },
+  };
+}
+
+export function fakeGallery(
+  permission: PhotoPermission = 'authorized',
+  picks: ScriptedPick[] = [],
+): Gallery & { permissionRequests: number; pickOptions: PickImageOptions[]; picks: ScriptedPick[] } {
   const gallery = {
     permissionRequests: 0,
+    pickOptions: [] as PickImageOptions[],
+    picks,
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
+    },
+    async pickImage(options: PickImageOptions) {
+      gallery.pickOptions.push(options);
+      const next = gallery.picks.shift() ?? null;
+      if (next instanceof Error) throw next;
+      return next;
     },
     async clearFileCache() {},
   };

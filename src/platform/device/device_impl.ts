@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import { getLocales } from 'expo-localization';
-import { Platform } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { Device, DeviceLocale, PlatformOS } from './index';
 
@@ -12,5 +12,11 @@ export function createDevice(): Device {
       return { languageCode: first?.languageCode ?? 'en', countryCode: first?.regionCode ?? 'US' };
     },
     appVersion: () => Application.nativeApplicationVersion ?? process.env.EXPO_PUBLIC_APP_VERSION ?? '1.1.0',
+    exitApp() {
+      if (Platform.OS === 'android') BackHandler.exitApp();
+    },
+    restartApp() {
+      if (Platform.OS === 'web') window.location.assign('/');
+    },
   };
 }

@@ -14,6 +14,10 @@ export interface Device {
   locale(): DeviceLocale;
   /** The installed build's version name, e.g. "1.1.0". */
   appVersion(): string;
+  /** Leaves the app where the platform allows it (Android); elsewhere nothing happens. */
+  exitApp(): void;
+  /** Starts the app afresh from its first page, where the platform allows it (the web). */
+  restartApp(): void;
 }
 
 export const deviceFacility = facility<Device>(
