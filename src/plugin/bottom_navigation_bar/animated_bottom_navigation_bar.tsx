@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type PropsWithChildren, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+import Svg, { ClipPath, Defs as SvgDefs, G, Path, Rect } from 'react-native-svg';
 
 import {
   CircularNotchedAndCorneredRectangle,
@@ -15,6 +15,9 @@ import { CircularNotchedAndCorneredRectangleClipper, type ScaffoldGeometry } fro
 import { buildItems } from './src/navigation_items';
 import { fastOutSlowIn } from './src/curves';
 import { validateBarSettings } from './src/validation';
+
+/** `Defs` holds gradients and clips on every platform; its web typing omits `children`. */
+const Defs = SvgDefs as ComponentType<PropsWithChildren>;
 
 export { GapLocation, NotchSmoothness } from './src/circular_notched_and_cornered_shape';
 export { NonAppropriatePathException, GapLocationException } from './src/exceptions';
@@ -128,7 +131,7 @@ const BarState = observer(function BarState(props: AnimatedBottomNavigationBarPr
     <View testID="bottom-navigation-bar" onLayout={onLayout} style={{ height: BAR_HEIGHT * shown, overflow: 'hidden' }}>
       <View style={styles.full}>
         {width > 0 ? (
-          <Svg width={width} height={BAR_HEIGHT} style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Svg width={width} height={BAR_HEIGHT} style={[StyleSheet.absoluteFill]} pointerEvents="none">
             <Defs>
               <ClipPath id={clipId}>
                 <Path d={clipPath} />

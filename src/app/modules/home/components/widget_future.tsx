@@ -1,17 +1,21 @@
+import type { ComponentType, PropsWithChildren } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs as SvgDefs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { tr } from '../../../../lang/code_country_language/multiple_language';
 import { imageAfter, imageBefore } from '../../../utils/feature';
 import { TextStyles } from '../../../utils/text_styles';
 import { ImageSlider } from './image_slider';
 
+/** `Defs` holds gradients and clips on every platform; its web typing omits `children`. */
+const Defs = SvgDefs as ComponentType<PropsWithChildren>;
+
 const RADIUS = 12;
 
 /** The strip over a tile's lower edge, darkening towards the bottom. */
 function LabelShade() {
   return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+    <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
         <LinearGradient id="tileShade" x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#000000" stopOpacity={0} />

@@ -21,18 +21,14 @@ export class BottomCustom extends Controller {
   readonly labelGroup = new AutoSizeGroup();
   readonly iconsSelected = ['assets/images/icon_svg/ic_home_selected.svg', 'assets/images/icon_svg/ic_project_selected.svg'];
   readonly iconsDeselected = ['assets/images/icon_svg/ic_home_deselected.svg', 'assets/images/icon_svg/ic_project_deselected.svg'];
-  borderRadiusAnimationController!: AnimationController;
+  readonly borderRadiusAnimationController = new AnimationController(500);
   /** Nothing moves during the first half of the run, then fast-out-slow-in. */
-  cornerCurve!: (t: number) => number;
-  borderRadiusAnimation!: AnimationValue;
-  hideBottomBarAnimationController!: AnimationController;
-  private firstRun: ReturnType<typeof setTimeout> | undefined;
+  readonly cornerCurve = interval(0.5, 1.0, fastOutSlowIn);
+  readonly borderRadiusAnimation: AnimationValue = new CurvedAnimation(this.borderRadiusAnimationController, this.cornerCurve);
+  readonly hideBottomBarAnimationController = new AnimationController(200);
+  private firstRun: ReturnType<typeof setTimeout> | undefined = undefined;
 
   override onInit(): void {
-    this.borderRadiusAnimationController = new AnimationController(500);
-    this.cornerCurve = interval(0.5, 1.0, fastOutSlowIn);
-    this.borderRadiusAnimation = new CurvedAnimation(this.borderRadiusAnimationController, this.cornerCurve);
-    this.hideBottomBarAnimationController = new AnimationController(200);
     this.firstRun = setTimeout(() => this.borderRadiusAnimationController.forward(0), 1000);
   }
 

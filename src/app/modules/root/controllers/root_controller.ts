@@ -156,7 +156,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
       bannerApplovinCallback: (view) => {
         this.exitAdLoaded = true;
         this.exitAdView = centred(view, 270);
-        this.notifyListeners();
+        this.update();
       },
     });
   }
@@ -164,7 +164,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
   addNativeView(nativeAd: ReactNode): void {
     this.exitAdLoaded = true;
     this.exitAdView = centred(nativeAd, device().os === 'android' ? 320 : 340, 10);
-    this.notifyListeners();
+    this.update();
   }
 
   private setRootAd(type: 'banner' | 'native', view: ReactNode): void {
