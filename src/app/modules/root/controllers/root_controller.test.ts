@@ -82,7 +82,6 @@ beforeEach(() => {
   ImageManager.instance.resetAll();
   FeatureCurrent.instance.feature = MainEditingFeature.removeBackground;
   appClosedState.closed = false;
-  RootController.showExitDialog = () => DialogLayer.instance.show({ builder: () => null, testID: 'dialog-close-app' });
 });
 afterEach(() => {
   Registry.reset();
