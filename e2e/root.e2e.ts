@@ -162,6 +162,17 @@ test.describe('root screen', () => {
     expect(consoleLines).toContain('[analytics] scr_pick_photo_click_choose_01_image_fab');
   });
 
+  test('a home tile picks for its feature: its events in order, then the picked-image screen', async ({ page, consoleLines }) => {
+    await openHome(page);
+    const photo = readFileSync('service/test/fixtures/astronaut.png');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('home-tile-1').click();
+    await (await chooser).setFiles({ name: 'astronaut.png', mimeType: 'image/png', buffer: photo });
+    await expect(page).toHaveURL(/\/home\/image_picked$/);
+    const events = consoleLines.filter((l) => /scr_pick_photo|SCR_HOME_CLICK|SCR_PICK_PHOTO/.test(l));
+    expect(events).toEqual(['[analytics] scr_pick_photo_click_choose_01_image', '[analytics] SCR_HOME_CLICK_CARTOON']);
+  });
+
   test('a picked file that is not a picture: the pick fails, the page stays, the console says why', async ({ page, consoleLines }) => {
     await openHome(page);
     const chooser = page.waitForEvent('filechooser');
