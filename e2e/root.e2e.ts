@@ -87,6 +87,11 @@ test.describe('root screen', () => {
     await page.getByTestId('tab-home').click();
     await expect(slot.getByText('Advertisement')).toBeVisible();
     expect(consoleLines.filter((l) => l.includes('SCR_MAIN_CLICK_TAB'))).toEqual(['[analytics] SCR_MAIN_CLICK_TAB_PROJECT', '[analytics] SCR_MAIN_CLICK_TAB_HOME']);
+
+    // The settings button: logged on the home tab only, and it opens the settings screen.
+    await page.getByTestId('home-view').getByTestId('button-setting').click();
+    await expect(page).toHaveURL(/\/home\/setting_view$/);
+    expect(consoleLines).toContain('[analytics] SCR_HOME_CLICK_ICON_SETTING');
   });
 
   test('with two pictures in the project store the grid shows two tiles at their proportions; a record whose file is gone is left out', async ({ page }) => {
