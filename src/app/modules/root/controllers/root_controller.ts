@@ -143,7 +143,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
         this.setRootAd('banner', view);
       },
     };
-    void KorvoFacade.instance.initNativeAdInLineBanner(callBack, appRouter());
+    void KorvoFacade.instance.initNativeAdInLineBanner(callBack);
   }
 
   initNativeCloseApp(): void {
