@@ -69,7 +69,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
   myInterceptor(_stopDefault: boolean, _info: RouteInfo): boolean {
     const history = appRouter().history;
     const routeName = history[history.length - 1]?.path;
-    const isTopmost = !DialogLayer.instance.isOpen;
+    const isTopmost = !DialogLayer.instance.coversPages;
     console.log(`DialogShowing :::::::::::::::::::::::::::::: ${isTopmost}`);
     if (routeName === '/home' && !this.dialogShowing && isTopmost) {
       DialogCloseApp.showDialogCustom(this);
