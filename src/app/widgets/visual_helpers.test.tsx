@@ -27,13 +27,22 @@ describe('shared visual helpers', () => {
     expect(rim?.props.style).toEqual(expect.objectContaining({ padding: 1, borderRadius: 12, height: 48 }));
   });
 
-  it('the loading overlay shows the two texts, one line per explicit line break', async () => {
-    MultipleLanguage.instance.setKeys(new Map([['en_US', new Map([['title_load_ad', 'Loading ad\nsecond line'], ['msg_load_ad', 'Please wait']])]]));
-    await render(<CustomScreenLoader />);
-    expect(screen.getByText('Loading ad').props.numberOfLines).toBe(1);
-    expect(screen.getByText('second line')).toBeTruthy();
-    expect(screen.getByText('Please wait')).toBeTruthy();
-    expect(screen.getByTestId('fading-circle')).toBeTruthy();
+  describe('with fake timers, so the spinner\'s endless animation costs no real time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('the loading overlay shows the two texts, one line per explicit line break', async () => {
+      MultipleLanguage.instance.setKeys(new Map([['en_US', new Map([['title_load_ad', 'Loading ad\nsecond line'], ['msg_load_ad', 'Please wait']])]]));
+      await render(<CustomScreenLoader />);
+      expect(screen.getByText('Loading ad').props.numberOfLines).toBe(1);
+      expect(screen.getByText('second line')).toBeTruthy();
+      expect(screen.getByText('Please wait')).toBeTruthy();
+      expect(screen.getByTestId('fading-circle')).toBeTruthy();
+      await screen.unmount();
+    });
+  });
+
+  it('a sized image clips its child to rounded corners', async () => {
     await render(
       <SizedImage>
         <Text>child</Text>
