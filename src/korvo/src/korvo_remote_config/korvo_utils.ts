@@ -1,4 +1,5 @@
 import { buildSettings } from '../../../config/build_settings';
+import { errorText } from '../../../util/error_text';
 import { KorvoDebug } from '../korvo_debug';
 import { AppConfig, describeJson, fieldNameOf, type AppConfigKey, type JsonList } from './app_config';
 import { BackendRemoteConfig } from './backend_remote_config';
@@ -7,10 +8,6 @@ import { BackendRemoteConfig } from './backend_remote_config';
 export const FLAG_ADS_COUNT = 14;
 /** AdMob's published test unit for native ads: the default in-line native unit. */
 export const ADMOB_TEST_NATIVE_ID = 'ca-app-pub-3940256099942544/2247696110';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A value that cannot be read falls back to its default, with one console line naming the key. */
 function logFallback(key: string, fallback: unknown, reason: string): void {
