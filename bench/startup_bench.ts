@@ -9,6 +9,7 @@ interface BenchResult {
 const benches: { label: string; run: () => Promise<BenchResult> }[] = [
   { label: 'language tables', run: async () => (await import('./language_bench')).benchLanguageLoad() },
   { label: 'project box', run: async () => (await import('./box_bench')).benchBoxOpen() },
+  { label: 'configuration getters', run: async () => (await import('./config_bench')).benchConfigGetters() },
   { label: 'home tab frames', run: async () => (await import('./home_frames_bench')).benchHomeFrames() },
 ];
 

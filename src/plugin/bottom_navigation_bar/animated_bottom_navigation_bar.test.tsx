@@ -38,6 +38,6 @@ describe('AnimatedBottomNavigationBar', () => {
 
   it('refuses an odd count of tabs with the centre gap', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(render(bar(3))).rejects.toThrow(NonAppropriatePathException);
+    expect(() => render(bar(3))).toThrow(NonAppropriatePathException);
   });
 });
