@@ -174,7 +174,9 @@ describe('result poll', () => {
     expect(await poll()).toEqual({ name: '', ok: false, failure: 'timeout' });
 
     expect(manager.imageByteAfter).toHaveLength(1);
-    expect(service.requests).toHaveLength(30);
+    // One fetch a tick at most: a tick that finds the last fetch still running skips.
+    expect(service.requests.length).toBeGreaterThan(1);
+    expect(service.requests.length).toBeLessThanOrEqual(30);
     expect(ticksLogged()).toBe(31);
     expect(lines[lines.length - 1]).toBe('timer.cancel()  ::::::::::::::::::::::::::::::::::1');
   });
