@@ -213,9 +213,10 @@ describe('result poll', () => {
     expect(manager.stopResultPolling).toBe(false);
   });
 
-  it('gives up on a result host that never answers', async () => {
-    await serve(() => undefined);
+  it('never starts a second fetch while one runs, and gives up on a host that never answers', async () => {
+    const service = await serve(() => undefined);
     expect(await poll()).toEqual({ name: '', ok: false, failure: 'timeout' });
+    expect(service.requests).toHaveLength(1);
     expect(ticksLogged()).toBe(31);
   });
 
