@@ -2,7 +2,9 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import * as MediaLibrary from 'expo-media-library';
+import { Platform } from 'react-native';
 
+import { createGallerySaver } from './gallery_saver_native';
 import { fitInside, type Gallery, type PhotoPermission, type PickImageOptions, type PickedFile } from './index';
 
 function permissionOf(answer: MediaLibrary.PermissionResponse): PhotoPermission {
@@ -34,6 +36,7 @@ async function pickImage(options: PickImageOptions): Promise<PickedFile | null> 
 
 export function createGallery(): Gallery {
   return {
+    ...createGallerySaver(Platform.OS === 'ios' ? 'ios' : 'android'),
     async requestPermission() {
       return permissionOf(await MediaLibrary.requestPermissionsAsync());
     },

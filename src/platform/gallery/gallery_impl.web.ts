@@ -1,4 +1,5 @@
 import { fileSystem, joinPath } from '../file_system';
+import { createGallerySaver } from './gallery_saver_web';
 import { fitInside, type Gallery, type PickImageOptions, type PickedFile } from './index';
 
 const INPUT_ID = 'gallery-file-input';
@@ -81,6 +82,7 @@ async function pickImage(options: PickImageOptions): Promise<PickedFile | null> 
 /** The browser has no photo library: access is always granted. */
 export function createGallery(): Gallery {
   return {
+    ...createGallerySaver(),
     requestPermission: async () => 'authorized',
     pickImage,
     async clearFileCache() {

@@ -3,6 +3,16 @@ import { createGallery } from './gallery_impl';
 
 export type PhotoPermission = 'authorized' | 'limited' | 'denied' | 'notDetermined';
 
+/** A picture in the gallery, found by its id. */
+export interface GalleryAsset {
+  id: string;
+}
+
+/** The gallery saver's answer: where the saved picture went ("filePath"). */
+export interface GallerySaveResult {
+  filePath: string;
+}
+
 /** How one picture is picked: from the gallery, scaled down to fit the box, re-encoded at the quality (0-100). */
 export interface PickImageOptions {
   source: 'gallery';
@@ -35,6 +45,16 @@ export interface Gallery {
   pickImage(options: PickImageOptions): Promise<PickedFile | null>;
   /** Clears the gallery facility's cache of exported picture files. */
   clearFileCache(): Promise<void>;
+  /**
+   * Adds the file at `path` to the gallery. "filePath" is a file URL of the saved picture on
+   * iOS, a media-store URI ending in the asset id on Android, and the saved file's path in
+   * the private file system on the web.
+   */
+  saveFile(path: string): Promise<GallerySaveResult>;
+  /** The gallery picture with this id, or null when there is none. */
+  assetById(id: string): Promise<GalleryAsset | null>;
+  /** The file URL of an asset's picture, or null when the gallery has no file for it. */
+  assetFile(asset: GalleryAsset): Promise<string | null>;
 }
 
 export const galleryFacility = facility<Gallery>(() => createGallery());
