@@ -12,7 +12,7 @@ import mobileAds, {
 import { AppState } from 'react-native';
 
 import type { AdmobFullScreenAd, AdmobInlineAd, AdsSdk, ApplovinAdInfo, FullScreenCallbacks, LoadCallbacks } from './index';
-import { applovinAdView, admobBannerView, admobNativeView } from './native_views.native';
+import { applovinAdView, admobBannerView, admobNativeView } from './native_views';
 
 /** Set once consent is gathered: a user who declined gets non-personalised requests only. */
 let nonPersonalised = false;

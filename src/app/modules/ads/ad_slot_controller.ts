@@ -1,4 +1,3 @@
-import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
@@ -17,11 +16,6 @@ export abstract class AdSlotController extends Controller {
   bannerLoaded = false;
   bannerView: ReactNode = null;
   bannerType: TypeOfADS = TypeOfADS.banner;
-
-  constructor() {
-    super();
-    makeObservable(this, { bannerView: observable.ref });
-  }
 
   /** Fills the slot with an arrived ad of the given kind. */
   protected showAd(type: TypeOfADS, view: ReactNode): void {
