@@ -104,14 +104,14 @@ export function createAdsSdk(): AdsSdk {
       // The wrapper's anchored adaptive banner takes its height from the width it is given
       // (height 0 here: known once the banner has loaded).
       adaptiveBannerSize: async (width) => (width > 0 ? { width, height: 0 } : null),
-      createBanner(unitId, size, listeners) {
+      createBanner(unitId, size, listeners, placeholder) {
         const ad: AdmobInlineAd = {
           adUnitId: unitId,
           loadsWhenShown: true,
           view: null,
           dispose: () => {},
         };
-        const view = admobBannerView(unitId, size.width, request(), {
+        const view = admobBannerView(unitId, size.width, request(), placeholder, {
           onLoaded: () => listeners.onLoaded?.(ad),
           onFailedToLoad: (error) => listeners.onFailedToLoad?.(ad, error),
           onOpened: () => listeners.onOpened?.(ad),

@@ -115,7 +115,8 @@ export type AppStateChange = 'foreground' | 'background';
 export interface AdmobSdk {
   /** The anchored adaptive banner size for portrait and the given width, or null. */
   adaptiveBannerSize(width: number): Promise<BannerSize | null>;
-  createBanner(unitId: string, size: BannerSize, listeners: AdmobInlineListeners): AdmobInlineAd;
+  /** `placeholder` stands in the banner's view until its ad has loaded, where the view loads in place. */
+  createBanner(unitId: string, size: BannerSize, listeners: AdmobInlineListeners, placeholder?: ReactNode): AdmobInlineAd;
   loadNative(unitId: string, factoryId: NativeFactoryId, listeners: AdmobInlineListeners): AdmobInlineAd;
   loadInterstitial(unitId: string, callbacks: LoadCallbacks<AdmobFullScreenAd>): void;
   loadAppOpen(unitId: string, callbacks: LoadCallbacks<AdmobFullScreenAd>): void;

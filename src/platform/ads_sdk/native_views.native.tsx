@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { AdFormat, AdView } from 'react-native-applovin-max';
 import {
   BannerAd,
@@ -22,21 +22,45 @@ export interface BannerViewListeners {
   onPaid(event: AdmobPaidEvent): void;
 }
 
-/** The anchored adaptive banner; it loads once it is on screen. */
-export function admobBannerView(unitId: string, width: number, requestOptions: RequestOptions, listeners: BannerViewListeners): ReactNode {
+interface BannerHostProps {
+  unitId: string;
+  width: number;
+  requestOptions: RequestOptions;
+  placeholder: ReactNode;
+  listeners: BannerViewListeners;
+}
+
+/** The banner loads once it is on screen; until its ad has arrived the placeholder stands over it. */
+function BannerHost({ unitId, width, requestOptions, placeholder, listeners }: BannerHostProps) {
+  const [loaded, setLoaded] = useState(false);
   return (
-    <BannerAd
-      unitId={unitId}
-      size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
-      width={width}
-      requestOptions={requestOptions}
-      onAdLoaded={listeners.onLoaded}
-      onAdFailedToLoad={listeners.onFailedToLoad}
-      onAdOpened={listeners.onOpened}
-      onAdClosed={listeners.onClosed}
-      onPaid={(event) => listeners.onPaid({ value: event.value, valueMicros: event.valueMicros, currency: event.currency, precision: event.precision })}
-    />
+    <View style={{ width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      <BannerAd
+        unitId={unitId}
+        size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+        width={width}
+        requestOptions={requestOptions}
+        onAdLoaded={() => {
+          setLoaded(true);
+          listeners.onLoaded();
+        }}
+        onAdFailedToLoad={listeners.onFailedToLoad}
+        onAdOpened={listeners.onOpened}
+        onAdClosed={listeners.onClosed}
+        onPaid={(event) => listeners.onPaid({ value: event.value, valueMicros: event.valueMicros, currency: event.currency, precision: event.precision })}
+      />
+      {loaded ? null : (
+        <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]} pointerEvents="none">
+          {placeholder}
+        </View>
+      )}
+    </View>
   );
+}
+
+/** The anchored adaptive banner with its placeholder. */
+export function admobBannerView(unitId: string, width: number, requestOptions: RequestOptions, placeholder: ReactNode, listeners: BannerViewListeners): ReactNode {
+  return <BannerHost unitId={unitId} width={width} requestOptions={requestOptions} placeholder={placeholder} listeners={listeners} />;
 }
 
 /**

@@ -11,7 +11,7 @@ const BORDER = '#656464';
 const RECTANGLE_BACKGROUND = 'rgba(153, 79, 185, 0.3)';
 
 /** The slot's placeholder until its ad arrives. */
-function Advertisement() {
+export function Advertisement() {
   return (
     <Text testID="ad-placeholder" style={TextStyles.textBoldStyles(AppColors.brandPurple)}>
       {tr('Advertisement')}

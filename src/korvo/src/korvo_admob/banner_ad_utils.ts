@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+
+import { Advertisement } from '../../../app/modules/ads/ads_view';
 import { adsSdk } from '../../../platform/ads_sdk';
 import { AdjustUtils } from '../analytics';
 import { deliver, type KorvoAdMobCallBack } from '../korvo_callback';
@@ -32,9 +35,9 @@ export class BannerAdUtils {
       onOpened: () => KorvoDebug.logD('BannerAd onAdOpened.'),
       onClosed: () => KorvoDebug.logD('BannerAd onAdClosed.'),
       onPaid: (paid, event) => AdjustUtils.trackAdmobPaidEvent(paid, event),
-    });
-    // A banner that loads only once it is on screen is handed over at once; it keeps the
-    // slot's placeholder look until its ad arrives.
+    }, createElement(Advertisement));
+    // A banner that loads only once it is on screen is handed over at once; the slot's
+    // placeholder stands over it until its ad arrives (and stays when the load fails).
     if (ad.loadsWhenShown) deliver('bannerCallback', callBack.bannerCallback, ad);
   }
 }
