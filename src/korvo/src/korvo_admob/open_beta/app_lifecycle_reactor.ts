@@ -58,8 +58,7 @@ export class AppLifecycleReactor {
     } catch {
       name = '';
     }
-    KorvoDebug.logD('"');
-    KorvoDebug.logD(`AppOpenAdManager ----------------name page--${name}`);
+    KorvoDebug.logD(`"AppOpenAdManager ----------------name page--${name}`);
     return name === '/home';
   }
 }
