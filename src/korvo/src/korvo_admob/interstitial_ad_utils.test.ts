@@ -1,3 +1,4 @@
+import { AppLifecycle } from '../../../framework';
 import { advance, setUpAds, type AdsSetup } from '../ads_test_kit';
 import { CustomAdLoader } from '../custom_ad_loader';
 import { KorvoFacade } from '../korvo_facade';
@@ -115,4 +116,15 @@ it('logs the AppLovin interstitial events with the network name, and reports its
   const names = firebase.events.map((e) => e.name);
   expect(names).toEqual(expect.arrayContaining(['EDIT_VIEW_INTER_ADSHOWED_DemoNetwork', 'ad_impression', 'INTER_ADLOADED_DemoNetwork']));
   expect(attribution.revenues).toEqual([{ source: 'applovin_max_sdk', revenue: 0.0031, currency: 'USD' }]);
+});
+
+it('follows the app lifecycle with one observer however many loads registered one', async () => {
+  const { logs } = await savedWith('admob');
+  await KorvoFacade.instance.initPopupDetail();
+  await KorvoFacade.instance.initPopupDetail();
+  AppLifecycle.set('paused');
+  expect(FullScreenAds.isAppBackground).toBe(true);
+  expect(logs.filter((l) => l.startsWith('didChangeAppLifecycleState'))).toEqual(['didChangeAppLifecycleState ::::::::::::::::::::::::::::::::::::::AppLifecycleState']);
+  AppLifecycle.set('resumed');
+  expect(FullScreenAds.isAppBackground).toBe(false);
 });

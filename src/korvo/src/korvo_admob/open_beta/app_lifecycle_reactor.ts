@@ -7,29 +7,30 @@ import { FullScreenAds } from '../full_screen_state';
 /** How long the app-state handler waits before it records a return to the foreground. */
 export const APP_STATE_SETTLE_MS = 500;
 
+function onLifecycle(state: AppLifecycleState): void {
+  if (state === 'resumed' || state === 'inactive') {
+    FullScreenAds.isAppBackground = false;
+  } else {
+    FullScreenAds.isAppBackground = true;
+    if (state === 'paused') console.log('didChangeAppLifecycleState ::::::::::::::::::::::::::::::::::::::AppLifecycleState');
+  }
+}
+
 /**
  * Keeps the process-wide `isAppBackground` flag from the app's lifecycle (and,
  * for the app-open manager's instance, from the SDK's foreground/background stream).
  */
 export class AppLifecycleReactor {
-  private registered = false;
   private unsubscribe: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
 
-  private readonly onLifecycle = (state: AppLifecycleState): void => {
-    if (state === 'resumed' || state === 'inactive') {
-      FullScreenAds.isAppBackground = false;
-    } else {
-      FullScreenAds.isAppBackground = true;
-      if (state === 'paused') console.log('didChangeAppLifecycleState ::::::::::::::::::::::::::::::::::::::AppLifecycleState');
-    }
-  };
-
-  /** Registers this reactor as a lifecycle observer (once). */
+  /**
+   * Registers this reactor as a lifecycle observer. Every reactor reacts the
+   * same way to the same event, so they share one handler: registering again
+   * (each interstitial load does) adds nothing and nothing accumulates.
+   */
   register(): void {
-    if (this.registered) return;
-    this.registered = true;
-    AppLifecycle.addListener(this.onLifecycle);
+    AppLifecycle.addListener(onLifecycle);
   }
 
   /** Handles every reported state in turn: log, settle for 500 ms, then record a foreground. */
