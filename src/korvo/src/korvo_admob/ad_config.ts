@@ -49,3 +49,33 @@ export function requestUnitId(key: UnitIdKey): string | null {
     return null;
   }
 }
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The pacing values a full-screen ad reads, and how each must parse. */
+const PACING_KINDS = {
+  adstime_delay: 'real',
+  adsshow_delay: 'real',
+  timedelay_appopen_resume: 'integer',
+} as const;
+
+/**
+ * Whether the pacing values a full-screen ad is about to read are usable:
+ * absent (their default applies) or a number, or a text of one, of their kind.
+ * When one is not, the ad is not shown and one line says why.
+ */
+export function pacingUsable(what: string, ...keys: (keyof typeof PACING_KINDS)[]): boolean {
+  const fields = KorvoUtils._appConfig as unknown as Record<string, unknown>;
+  for (const key of keys) {
+    const value = fields[fieldNameOf(key)];
+    if (value === null || value === undefined) continue;
+    const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+    const pattern = PACING_KINDS[key] === 'integer' ? INTEGER_TEXT : REAL_TEXT;
+    if (!pattern.test(text)) {
+      KorvoDebug.logD(`${what}: no ad shown, "${key}" is not a number :: ${JSON.stringify(value)}`);
+      return false;
+    }
+  }
+  return true;
+}

@@ -128,3 +128,12 @@ it('follows the app lifecycle with one observer however many loads registered on
   AppLifecycle.set('resumed');
   expect(FullScreenAds.isAppBackground).toBe(false);
 });
+
+it.each(['admob', 'applovin'] as const)('a %s show request reading a pacing value that does not parse completes without an ad, saying why', async (network) => {
+  const { show, completions, presented, logs } = await savedWith(network, { remote: { adsshow_delay: 'soon' } });
+  show();
+  await advance(7000);
+  expect(completions()).toBe(1);
+  expect(presented).toEqual([]);
+  expect(logs.some((l) => l.includes('no ad shown, "adsshow_delay" is not a number'))).toBe(true);
+});

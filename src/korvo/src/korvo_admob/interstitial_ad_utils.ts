@@ -6,6 +6,7 @@ import { safely } from '../korvo_callback';
 import { KorvoConsent } from '../korvo_consent';
 import { KorvoDebug } from '../korvo_debug';
 import { KorvoUtils } from '../korvo_remote_config';
+import { pacingUsable } from './ad_config';
 import { FullScreenAds, checkTimeToShowAd } from './full_screen_state';
 import { AppLifecycleReactor } from './open_beta/app_lifecycle_reactor';
 
@@ -72,7 +73,7 @@ export class InterstitialAdUtils {
   showAdWithLoading(onDone: () => void): void {
     const done = once(onDone);
     const ad = this.interstitialAd;
-    if (ad === null || FullScreenAds.isAppBackground || !InterstitialAdUtils.checkTimeToShowAd()) {
+    if (ad === null || FullScreenAds.isAppBackground || !pacingUsable('InterstitialAdUtils', 'adstime_delay', 'adsshow_delay') || !InterstitialAdUtils.checkTimeToShowAd()) {
       FullScreenAds.isLoadingAdmobInterstitial = false;
       done();
       return;

@@ -3,6 +3,7 @@ import { AdjustUtils, TrackingUtils } from '../analytics';
 import { CustomAdLoader } from '../custom_ad_loader';
 import { KorvoConsent } from '../korvo_consent';
 import { KorvoDebug } from '../korvo_debug';
+import { pacingUsable } from '../korvo_admob/ad_config';
 import { FullScreenAds, checkTimeToShowAd } from '../korvo_admob/full_screen_state';
 import { once, standOverlay } from '../korvo_admob/interstitial_ad_utils';
 import { AppLifecycleReactor } from '../korvo_admob/open_beta/app_lifecycle_reactor';
@@ -50,7 +51,7 @@ export class ApplovinInterstitialUtils {
     } catch (error) {
       KorvoDebug.logD(`ApplovinInterstitialUtils isAdReady failed: ${String(error)}`);
     }
-    if (FullScreenAds.isAppBackground || !checkTimeToShowAd()) {
+    if (FullScreenAds.isAppBackground || !pacingUsable('ApplovinInterstitialUtils', 'adstime_delay', 'adsshow_delay') || !checkTimeToShowAd()) {
       FullScreenAds.isLoadingApplovinInterstitial = false;
       done();
       return;

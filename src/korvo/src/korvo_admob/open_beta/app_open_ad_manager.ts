@@ -4,6 +4,7 @@ import { safely } from '../../korvo_callback';
 import { KorvoConsent } from '../../korvo_consent';
 import { KorvoDebug } from '../../korvo_debug';
 import { KorvoUtils } from '../../korvo_remote_config';
+import { pacingUsable } from '../ad_config';
 import { FullScreenAds } from '../full_screen_state';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 
@@ -54,7 +55,7 @@ export class AppOpenAdManager {
   showAdIfAvailable(onDismissed: () => void, onShowed: () => void): void {
     const ad = this.appOpenAd;
     if (FullScreenAds.isAppBackground || ad === null || this.isShowingAd) return;
-    if (!this.checkTimeToShowAd() || FullScreenAds.isShowingInterstitial) return;
+    if (!pacingUsable('AppOpenAdManager', 'timedelay_appopen_resume') || !this.checkTimeToShowAd() || FullScreenAds.isShowingInterstitial) return;
     if (Date.now() - this.maxCacheDuration > this.loadTime) {
       ad.dispose();
       this.appOpenAd = null;
