@@ -34,6 +34,10 @@ describe('the demonstration network views', () => {
 });
 
 describe('the ad loading overlay', () => {
+  // Fake timers, so the spinner's endless animation costs no real time.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('stands over the screen between show and hide; a second hide only logs', async () => {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
