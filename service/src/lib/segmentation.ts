@@ -17,6 +17,7 @@ import { guidedFilter } from './guided_filter';
 import { assertImage, luma, toPlanes } from './color';
 import { resample } from './imageops';
 import { loadPackagedModel } from './models';
+import { shrink } from './workscale';
 
 export const MODEL_SIZE = 256;
 /** The message of a picture in which the network sees nobody. */
@@ -115,7 +116,58 @@ function crop(prob: Float32Array, box: Letterbox): Float32Array {
 /** The network's person probability for `img` at model resolution (box.w × box.h). */
 export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; box: Letterbox }> {
   const { input, box } = modelInput(img);
-  return { prob: crop(await personProbability(input), box), box };
+  const prob = crop(await personProbability(input), box);
+  // The network also sees the mirror image; the mean of both is steadier on the hard
+  // parts (dark clothes on a dark background, limbs at the border).
+  const mirrored = crop(await personProbability(mirror(input, MODEL_SIZE, MODEL_SIZE)), mirrorBox(box));
+  const flipped = mirror(mirrored, box.w, box.h);
+  for (let i = 0; i < prob.length; i++) prob[i] = 0.5 * (prob[i] + flipped[i]);
+  return { prob, box };
+}
+
+/** A left-right mirror image of an interleaved plane set (`data.length / (w·h)` channels). */
+function mirror(data: Float32Array, w: number, h: number): Float32Array {
+  const c = data.length / (w * h);
+  const out = new Float32Array(data.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const src = (y * w + x) * c;
+      const dst = (y * w + (w - 1 - x)) * c;
+      for (let k = 0; k < c; k++) out[dst + k] = data[src + k];
+    }
+  }
+  return out;
+}
+
+/** Where the picture lies in the mirrored model input. */
+function mirrorBox(box: Letterbox): Letterbox {
+  return { ...box, x: MODEL_SIZE - box.x - box.w };
+}
+
+/**
+ * Keeps the confident regions (above one half) that hold a core the network is sure of,
+ * in place; others (vague blobs on the background) go to zero with their soft rim.
+ */
+export function keepCertain(mask: Float32Array, w: number, h: number, core = 0.85): void {
+  const n = w * h;
+  const keep = new Uint8Array(n);
+  const stack: number[] = [];
+  for (let s = 0; s < n; s++) {
+    if (mask[s] < core || keep[s]) continue;
+    keep[s] = 1;
+    stack.push(s);
+    while (stack.length) {
+      const p = stack.pop()!;
+      const x = p % w;
+      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+        if (q >= 0 && q < n && !keep[q] && mask[q] >= 0.3) {
+          keep[q] = 1;
+          stack.push(q);
+        }
+      }
+    }
+  }
+  for (let i = 0; i < n; i++) if (!keep[i] && mask[i] >= 0.3) mask[i] = 0;
 }
 
 /**
@@ -169,21 +221,25 @@ export function dropSmallBlobs(mask: Float32Array, w: number, h: number, minShar
 
 /** Maps the refined probability to alpha: firmer inside and outside, soft across the edge. */
 function firm(v: number): number {
-  const t = (v - 0.25) / 0.5;
+  const t = (v - 0.3) / 0.4;
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   return t * t * (3 - 2 * t);
 }
 
+/** The network's input is made from a copy no larger than this (bounded memory). */
+const LOOK_SIDE = 1024;
+
 async function computeMask(img: RawImage): Promise<Float32Array> {
   assertImage(img);
   const { width: w, height: h } = img;
-  const { prob: coarse, box } = await coarseMask(img);
+  const { prob, box } = await coarseMask(shrink(img, LOOK_SIDE));
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
-  if (!showsPerson(coarse)) throw new Error(NO_PERSON);
-  dropSmallBlobs(coarse, box.w, box.h);
-  const up = resample(coarse, box.w, box.h, w, h);
-  // One model pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
+  if (!showsPerson(prob)) throw new Error(NO_PERSON);
+  keepCertain(prob, box.w, box.h);
+  dropSmallBlobs(prob, box.w, box.h);
+  const up = resample(prob, box.w, box.h, w, h);
+  // The network's pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
   const radius = Math.max(2, Math.round(Math.max(w, h) / 100));
   const refined = guidedFilter(luma(img), up, w, h, radius, 1e-3);
   for (let i = 0; i < refined.length; i++) refined[i] = firm(refined[i]);
