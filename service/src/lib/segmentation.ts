@@ -97,6 +97,11 @@ export async function personProbability(input: Float32Array): Promise<Float32Arr
   }
 }
 
+/** Whether the network sees a person in `img` (at its input size: a small copy suffices). */
+export async function hasPerson(img: RawImage): Promise<boolean> {
+  return showsPerson((await coarseMask(img)).prob);
+}
+
 /** Whether a probability map (of the picture's area only) shows a person at all. */
 export function showsPerson(prob: Float32Array): boolean {
   let confident = 0;
