@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     await S.writePng(S.addNoise(p.img, 12, 200 + k), path.join(dir, `noisy_${p.name}.png`));
     if (p.colour) {
       await S.writePng(S.greyscale(p.img), path.join(dir, `grey_${p.name}.png`));
-      await S.writePng(S.darken(p.img, 0.12, 600, 100 + k), path.join(dir, `dark_${p.name}.png`));
+      await S.writePng(S.darken(p.img, 0.12, 4000, 100 + k), path.join(dir, `dark_${p.name}.png`));
       await S.writePng(S.haze(p.img, 0.35), path.join(dir, `haze_light_${p.name}.png`));
       await S.writePng(S.haze(p.img, 1.1), path.join(dir, `haze_dense_${p.name}.png`));
     }

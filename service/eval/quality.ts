@@ -71,7 +71,7 @@ async function brighten(photos: S.Photo[]): Promise<void> {
   const rows: string[][] = [];
   let k = 0;
   for (const p of photos.filter((q) => q.colour)) {
-    const dark = S.darken(p.img, 0.12, 600, 100 + k++);
+    const dark = S.darken(p.img, 0.12, 4000, 100 + k++);
     await save(dark, `brighten_in_${p.name}`);
     const out = await feature('brighten', dark);
     const base = B.gamma(dark);
