@@ -64,6 +64,7 @@ test('every style simplifies the picture into smooth regions and the six styles 
     const after = flatShare(out);
     // The stencil style prints dots, which are not smooth; its tones are few instead.
     if (style === '6') assert.ok(distinctColours(out) < distinctColours(img) / 3, style);
+    else assert.ok(after > before + 0.15, `style ${style}: smooth share ${before.toFixed(2)} → ${after.toFixed(2)}`);
     // The colour styles keep the face's brightness and colour (checked by eye: x 195–250,
     // y 80–165) instead of washing it out.
     if (['11_full', '10', '12_full', '5'].includes(style)) {
@@ -72,7 +73,6 @@ test('every style simplifies the picture into smooth regions and the six styles 
       assert.ok(Math.abs(f1.l - f0.l) < 12, `style ${style}: face L* ${f0.l.toFixed(1)} → ${f1.l.toFixed(1)}`);
       assert.ok(f1.c > 0.6 * f0.c, `style ${style}: face chroma ${f0.c.toFixed(1)} → ${f1.c.toFixed(1)}`);
     }
-    else assert.ok(after > before + 0.15, `style ${style}: smooth share ${before.toFixed(2)} → ${after.toFixed(2)}`);
     outs.push(out);
   }
   for (let i = 0; i < outs.length; i++) {
