@@ -342,7 +342,7 @@ async function timing(photos: S.Photo[]): Promise<void> {
 async function main(): Promise<void> {
   const photos = await S.loadPhotos();
   console.log(`evaluation set: ${photos.map((p) => p.name + star(p)).join(', ')} (* = not tuned on)`);
-  const steps: Array<[string, (p: S.Photo[]) => Promise<void>]> = [
+  const steps: [string, (p: S.Photo[]) => Promise<void>][] = [
     ['colorize', colorize],
     ['descratch', descratch],
     ['removebg', removebg],

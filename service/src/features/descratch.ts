@@ -178,7 +178,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
   const label = new Int32Array(n).fill(-1);
   const stack = new Int32Array(n);
-  const comps: Array<{ length: number; across: number; scratch: boolean }> = [];
+  const comps: { length: number; across: number; scratch: boolean }[] = [];
   const maxWidth = 2 * radius + 1;
   for (let start = 0; start < n; start++) {
     if (!level[start] || label[start] >= 0) continue;
