@@ -8,11 +8,11 @@
  * from the subject, blending three disc radii. A picture without a person still gets its
  * result: the centre is taken as the point of focus and the blur grows towards the edges.
  */
-import type { FeatureFn, RawImage } from './types';
+import { NO_PERSON, type FeatureFn, type RawImage } from './types';
 import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { clampByte, fitSize, linearToSrgb, resample, srgbToLinear } from '../lib/imageops';
-import { NO_PERSON, subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
+import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
 
 export const warmUp = warmUpSegmentation;
 
