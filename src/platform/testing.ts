@@ -7,10 +7,12 @@ import { appStateFacility, type AppLifecycleState, type AppStateSource } from '.
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
 import { backKeyFacility, type BackKey } from './back_key';
+import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission } from './gallery';
+import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
@@ -27,6 +29,8 @@ export interface PlatformDoubles {
   video: Video;
   backKey: BackKey;
   appState: AppStateSource;
+  connectivity: Connectivity;
+  imageCodec: ImageCodec;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -42,6 +46,8 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   videoFacility.set(doubles.video);
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
+  connectivityFacility.set(doubles.connectivity);
+  imageCodecFacility.set(doubles.imageCodec);
 }
 
 /** A back key the test presses; `paths` records every page the platform was told of. */
@@ -113,16 +119,48 @@ export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { 
   return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
 }
 
-export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {
+/**
+ * A gallery that grants `permission`, records the paths handed to its saver and answers
+ * each save with `answer(path)` (by default the file URL of the path).
+ */
+export function fakeGallery(
+  permission: PhotoPermission = 'authorized',
+  answer: (path: string) => string = (path) => `file://${path}`,
+): Gallery & { permissionRequests: number; saved: string[] } {
   const gallery = {
     permissionRequests: 0,
+    saved: [] as string[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
     },
     async clearFileCache() {},
+    async saveFile(path: string): Promise<GallerySaveResult> {
+      gallery.saved.push(path);
+      return { filePath: answer(path) };
+    },
+    async assetById(id: string) {
+      return gallery.saved.some((path) => path.endsWith(`/${id}`)) ? { id } : null;
+    },
+    async assetFile(asset: { id: string }) {
+      const path = gallery.saved.find((saved) => saved.endsWith(`/${asset.id}`));
+      return path ? `file://${path}` : null;
+    },
   };
   return gallery;
+}
+
+/** A link of the given kind, changeable while a test runs. */
+export function fakeConnectivity(type: ConnectionType = 'wifi'): Connectivity & { type: ConnectionType; checks: number } {
+  const link = {
+    type,
+    checks: 0,
+    async connectionType() {
+      link.checks += 1;
+      return link.type;
+    },
+  };
+  return link;
 }
 
 /** Firebase that records the events it is given. */
