@@ -178,7 +178,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
   const label = new Int32Array(n).fill(-1);
   const stack = new Int32Array(n);
-  const comps: { length: number; across: number; scratch: boolean }[] = [];
+  const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   const maxWidth = 2 * radius + 1;
   for (let start = 0; start < n; start++) {
     if (!level[start] || label[start] >= 0) continue;
@@ -228,16 +228,11 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
     const length = Math.max(1, perimeter / 2);
     const across = area / length;
-    const scratch =
-      length >= minLength &&
-      across <= maxWidth &&
-      length >= MIN_ASPECT * across &&
-      strong >= STRONG_SHARE * area &&
-      sided <= MAX_ONE_SIDED * strong &&
-      // A scratch shows the paper or the bare base, grey whatever lay beneath; a line of
-      // the scene has its colour, like its surroundings.
-      lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
-    comps.push({ length, across, scratch });
+    // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
+    // or the bare base, grey whatever lay beneath, with the same content on both sides.
+    const foreign = sided <= MAX_ONE_SIDED * strong && lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong >= STRONG_SHARE * area && foreign;
+    comps.push({ length, across, scratch, foreign });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
@@ -249,7 +244,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c < 0 || !nearScratch[i]) continue;
     const comp = comps[c];
-    if (!comp.scratch && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
+    if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
   }
   const mask = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
