@@ -16,7 +16,7 @@ import { shrink } from '../lib/workscale';
 import { srgbToLinear } from '../lib/imageops';
 
 /** Amount of haze removed (1 would remove all of it; a little is kept for depth). */
-const OMEGA = 0.95;
+const OMEGA = 0.98;
 /** Lower bound of the transmission: limits noise amplification in dense haze and sky. */
 const T0 = 0.1;
 /**
@@ -110,15 +110,16 @@ export function dehaze(img: RawImage): DehazeResult {
   // Haze mixes light, so the scattering model holds in linear light.
   const [r, g, b] = toPlanes(small).map(srgbToLinear);
   const grey = luma(small);
-  // A 15-pixel patch at 1000 px, scaled with the picture.
-  const patch = Math.max(2, Math.round(Math.min(sw, sh) / 140));
+  // A 35-pixel patch at 1000 px, scaled with the picture (a wide patch finds a dark pixel
+  // in most windows, which keeps the prior from taking colour for haze).
+  const patch = Math.max(2, Math.round(Math.min(sw, sh) / 60));
   const dark = erode(minOfThree(r, g, b, [1, 1, 1]), sw, sh, patch);
   const atmosphere = atmosphericLight(dark, grey, r, g, b);
   const [ar, ag, ab] = atmosphere;
   const normDark = erode(minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]), sw, sh, patch);
   const coarse = normDark; // reused
   for (let i = 0; i < sn; i++) coarse[i] = 1 - OMEGA * normDark[i];
-  const coef = guidedCoefficients(grey, coarse, sw, sh, Math.max(4, patch * 4), 1e-3);
+  const coef = guidedCoefficients(grey, coarse, sw, sh, Math.max(4, patch * 8), 1e-4);
 
   // How hazy the picture is: the mean dark channel (normalised by the atmosphere) where
   // the colour is not the atmosphere's own (open sky and white walls say nothing). A
