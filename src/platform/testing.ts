@@ -2,16 +2,21 @@
  * In-memory doubles of the platform facilities, installed through one explicit
  * call. Tests and benchmarks use these instead of module mocks.
  */
-import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import type { ReactNode } from 'react';
+
+import { adsSdkFacility, type AdsSdk, type AppStateChange } from './ads_sdk';
 import { appLinksFacility, type AppLinks, type LinkShare } from './app_links';
 import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
+import { createDemoNetwork, type DemoFullScreenKind } from './ads_sdk/demo_network';
 import { attributionFacility, type Attribution } from './attribution';
 import { backKeyFacility, type BackKey } from './back_key';
+import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission, type PickImageOptions, type PickedFile } from './gallery';
+import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
@@ -29,6 +34,8 @@ export interface PlatformDoubles {
   backKey: BackKey;
   appState: AppStateSource;
   appLinks: AppLinks;
+  connectivity: Connectivity;
+  imageCodec: ImageCodec;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -45,6 +52,8 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
   appLinksFacility.set(doubles.appLinks);
+  connectivityFacility.set(doubles.connectivity);
+  imageCodecFacility.set(doubles.imageCodec);
 }
 
 /** Links that open nothing and remember what they were asked; `shareAnswer` says how a share ends. */
@@ -134,19 +143,74 @@ export function memoryAssets(texts: Record<string, string>): Assets {
 }
 
 export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' }): Device {
-  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
+  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {}, restartApp: () => {} };
 }
 
-export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {
+/** What a scripted pick gives: a picked file, null (backed out) or an error thrown by the picker. */
+export type ScriptedPick = PickedFile | null | Error;
+
+/** A picked file in memory; `bytes` undefined makes reading it fail, like a file that has vanished. */
+export function memoryPickedFile(path: string, bytes?: Uint8Array): PickedFile {
+  return {
+    path,
+    readAsBytes: async () => {
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes;
+    },
+  };
+}
+
+/**
+ * A gallery that grants `permission`, records the paths handed to its saver and answers
+ * each save with `answer(path)` (by default the file URL of the path).
+ */
+export function fakeGallery(
+  permission: PhotoPermission = 'authorized',
+  answer: (path: string) => string = (path) => `file://${path}`,
+): Gallery & { permissionRequests: number; saved: string[]; pickOptions: PickImageOptions[]; picks: ScriptedPick[] } {
   const gallery = {
     permissionRequests: 0,
+    saved: [] as string[],
+    pickOptions: [] as PickImageOptions[],
+    /** What the next picks give, in order; a pick with nothing scripted is backed out. */
+    picks: [] as ScriptedPick[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
     },
+    async pickImage(options: PickImageOptions) {
+      gallery.pickOptions.push(options);
+      const next = gallery.picks.shift() ?? null;
+      if (next instanceof Error) throw next;
+      return next;
+    },
     async clearFileCache() {},
+    async saveFile(path: string): Promise<GallerySaveResult> {
+      gallery.saved.push(path);
+      return { filePath: answer(path) };
+    },
+    async assetById(id: string) {
+      return gallery.saved.some((path) => path.endsWith(`/${id}`)) ? { id } : null;
+    },
+    async assetFile(asset: { id: string }) {
+      const path = gallery.saved.find((saved) => saved.endsWith(`/${asset.id}`));
+      return path ? `file://${path}` : null;
+    },
   };
   return gallery;
+}
+
+/** A link of the given kind, changeable while a test runs. */
+export function fakeConnectivity(type: ConnectionType = 'wifi'): Connectivity & { type: ConnectionType; checks: number } {
+  const link = {
+    type,
+    checks: 0,
+    async connectionType() {
+      link.checks += 1;
+      return link.type;
+    },
+  };
+  return link;
 }
 
 /** Firebase that records the events it is given. */
@@ -177,4 +241,53 @@ export function fakeVideo(): Video & { calls: string[] } {
       };
     },
   };
+}
+
+/** A full-screen ad put on screen by the demonstration network in a test; `close` is the user's tap on its close button. */
+export interface PresentedAd {
+  kind: DemoFullScreenKind;
+  unitId: string;
+  close(): void;
+}
+
+/**
+ * The demonstration ad network with in-memory parts: its settings come from
+ * `settings()` (the stored "DEMO_ADS" text), full-screen ads are recorded in
+ * `presented`, and `setAppState` plays the app's foreground/background stream.
+ */
+export function demoAds(settings: () => string | null = () => null) {
+  const presented: PresentedAd[] = [];
+  const appStateListeners = new Set<(state: AppStateChange) => void>();
+  const sdk = createDemoNetwork({
+    readSettings: async () => settings(),
+    present: (kind, unitId, onClose) => presented.push({ kind, unitId, close: onClose }),
+    // Views are stand-in records here: tests read them instead of rendering them.
+    inlineView: (props) => ({ demoInline: props.kind, shown: props.onShown }) as unknown as ReactNode,
+    applovinView: (props) => ({ demoApplovin: props.format, unitId: props.unitId, load: props.loadOnce }) as unknown as ReactNode,
+    onAppStateChange: (listener) => {
+      appStateListeners.add(listener);
+      return () => appStateListeners.delete(listener);
+    },
+  });
+  return {
+    sdk,
+    presented,
+    setAppState: (state: AppStateChange) => appStateListeners.forEach((listener) => listener(state)),
+  };
+}
+
+/** Attribution that records its start and every ad revenue it is given. */
+export function recordingAttribution(): Attribution & { revenues: { source: string; revenue: number; currency: string }[]; started: number } {
+  const record = {
+    revenues: [] as { source: string; revenue: number; currency: string }[],
+    started: 0,
+    start() {
+      record.started += 1;
+    },
+    requestTrackingAuthorization() {},
+    trackAdRevenue(source: string, revenue: number, currency: string) {
+      record.revenues.push({ source, revenue, currency });
+    },
+  };
+  return record;
 }
