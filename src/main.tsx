@@ -16,6 +16,7 @@ import { AdjustUtils } from './korvo/src/analytics';
 import { KorvoAdmob } from './korvo/src/korvo_admob/korvo_admob';
 import { ApplovinUtils } from './korvo/src/korvo_applovin/applovin_utils';
 import { fileSystem } from './platform/file_system';
+import { TopNotificationHost } from './app/widgets/top_notification';
 import { firebase } from './platform/firebase';
 import { gallery } from './platform/gallery';
 
@@ -102,6 +103,7 @@ export const App = observer(function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppNavigator router={router} initialPath="/" />
+        <TopNotificationHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 
-import { mainEditingFeatures } from '../utils/enum';
+import { mainEditingFeatures, type MainEditingFeature } from '../utils/enum';
 
 const CARTOON_STYLE_COUNT = 6;
 
@@ -14,6 +14,10 @@ export class ManagerFeatureUsed {
   private constructor() {
     makeObservable(this, { listMainFeatureShow: observable, listCartoonShow: observable });
   }
+
+  updateFeatureShow(_feature: MainEditingFeature, _style: string): void {}
+
+  resetAllFeatureUsed(): void {}
 
   static get instance(): ManagerFeatureUsed {
     return (ManagerFeatureUsed._instance ??= new ManagerFeatureUsed());

@@ -9,6 +9,8 @@ export function isPicture(bytes: Uint8Array): boolean {
   return bytes.length > 20;
 }
 
+export type ResultCallback = (name: string, ok: boolean) => void;
+
 /** The picture being edited, the processed result and the state of the processing request. */
 export class ImageManager {
   private static _instance: ImageManager | undefined;
@@ -37,6 +39,12 @@ export class ImageManager {
   static get instance(): ImageManager {
     return (ImageManager._instance ??= new ImageManager());
   }
+
+  async requestFeature(_feature: MainEditingFeature, _onResult: ResultCallback, _style: string): Promise<void> {}
+
+  async getResultImage(_onResult: ResultCallback): Promise<void> {}
+
+  async saveImage(_colour: number): Promise<void> {}
 
   /** Puts every field back to its initial value, except `stopResultPolling`. */
   resetAll(): void {

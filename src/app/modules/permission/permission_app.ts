@@ -1,4 +1,6 @@
-import { makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
+
+import { gallery } from '../../../platform/gallery';
 
 /** The storage permission; once granted it holds for the rest of the process. */
 export class PermissionApp {
@@ -7,10 +9,22 @@ export class PermissionApp {
   isGranted = false;
 
   private constructor() {
-    makeObservable(this, { isGranted: observable });
+    makeAutoObservable(this);
+  }
+
+  private static _internal(): PermissionApp {
+    return new PermissionApp();
   }
 
   static get instance(): PermissionApp {
-    return (PermissionApp._instance ??= new PermissionApp());
+    return (PermissionApp._instance ??= PermissionApp._internal());
+  }
+
+  /** Asks for access to the photo library (the web's own gallery always grants it); a refusal changes nothing. */
+  async requestPermission(): Promise<void> {
+    const answer = await gallery()
+      .requestPermission()
+      .catch(() => 'denied' as const);
+    if (answer === 'authorized' || answer === 'limited') this.isGranted = true;
   }
 }

@@ -4,7 +4,11 @@ import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
 import { BackButtonInterceptor, appRouter, type RouteInfo } from '../../../../framework';
+import { buildSettings } from '../../../../config/build_settings';
+import { fileSystem } from '../../../../platform/file_system';
+import { share } from '../../../../platform/share';
 import { AdSlotController } from '../../ads/ad_slot_controller';
+import { requestInlineAd } from '../../ads/inline_ad_request';
 
 export const IMAGE_SAVE_PATH = '/home/image_picked/edit_view/image_save';
 
@@ -12,6 +16,16 @@ export const IMAGE_SAVE_PATH = '/home/image_picked/edit_view/image_save';
 export interface FileRef {
   path: string;
 }
+
+export const SHARE_TEXT = 'Beautiful picture';
+const HASHTAGS = ['velvra', 'photo', 'beautiful', 'photoedit'];
+
+/** The Twitter composer's text: the caption, the hashtags two spaces apart, an empty link, a trailing space. */
+export function twitterText(): string {
+  return `${SHARE_TEXT}\n${HASHTAGS.map((tag) => `#${tag} `).join(' ')}\n `;
+}
+
+export const shareEvents = ['SAVE_CLICK_SHARE_MESS', 'SAVE_CLICK_SHARE_FB', 'SAVE_CLICK_SHARE_INSTA', 'SAVE_CLICK_SHARE_TWITTER', 'SAVE_CLICK_SHARE_MORE'];
 
 /** The save-and-share screen. */
 export class ImageSaveController extends AdSlotController {
@@ -27,10 +41,69 @@ export class ImageSaveController extends AdSlotController {
   override onInit(): void {
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
+    void this.initAdvertisement();
+    void this.getImageResult();
   }
 
   override onClose(): void {
     BackButtonInterceptor.remove(this.myInterceptor, this);
+  }
+
+  /** Locates the saved picture and records it as a project, at most once per visit. */
+  async getImageResult(): Promise<void> {
+    const saved = this.imageManager.filePathImageResult;
+    console.log(`imageManager.filePathImageResult ::::::::::::::::::::::: ${saved}`);
+    if (saved === '' || this.imageResult.path !== '') return;
+    // On the phone the gallery saver reports the saved file's path; the web keeps it in its own gallery folder.
+    const exists = await fileSystem()
+      .exists(saved)
+      .catch(() => false);
+    if (!exists || this.isClosed || this.imageResult.path !== '') return;
+    this.imageResult = { path: saved };
+    await this.dataMyProject.addMyProject(saved);
+  }
+
+  shareAction(index: number): void {
+    void TrackingUtils.logEvent(shareEvents[Math.min(index, 4)]);
+    const run = (): Promise<void> => {
+      switch (index) {
+        case 0:
+          return share().telegramText(SHARE_TEXT);
+        case 1:
+          return this.shareFacebookStory();
+        case 2:
+          return this.shareInstagramStory();
+        case 3:
+          return this.shareTwitter();
+        default:
+          return this.shareMore();
+      }
+    };
+    run().catch((error: unknown) => console.log(`share ::::::::::::::::::::::::::::: ${String(error)}`));
+  }
+
+  shareFacebookStory(): Promise<void> {
+    return share().facebookStory({
+      stickerImage: this.imageResult.path,
+      backgroundTopColor: '#ffffff',
+      backgroundBottomColor: '#000000',
+      attributionURL: '',
+      appId: buildSettings.facebookAppId,
+    });
+  }
+
+  shareInstagramStory(): Promise<void> {
+    return share().instagramStory({ stickerImage: this.imageResult.path, appId: '' });
+  }
+
+  shareTwitter(): Promise<void> {
+    return share().twitterText(twitterText());
+  }
+
+  /** The system share sheet with the saved file; without a located picture there is nothing to hand over. */
+  async shareMore(): Promise<void> {
+    if (this.imageResult.path === '') return;
+    await share().shareSheet({ title: SHARE_TEXT, message: SHARE_TEXT, filePath: this.imageResult.path, type: '*/*' });
   }
 
   /** Leaves the flow: resets the editing pictures and pops back to the root page. */
@@ -44,5 +117,9 @@ export class ImageSaveController extends AdSlotController {
     console.log(`currentPage ::::::::::::::::::::::::::::::::::::::::: ${info.currentPath}`);
     if (info.currentPath === IMAGE_SAVE_PATH) this.goHome();
     return true;
+  }
+
+  async initAdvertisement(): Promise<void> {
+    await requestInlineAd(this, true);
   }
 }

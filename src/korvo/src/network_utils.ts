@@ -1,0 +1,5 @@
+export class NetworkUtils {
+  static async isNetworkConnection(): Promise<boolean> {
+    return true;
+  }
+}
