@@ -5,10 +5,12 @@
 import { adsSdkFacility, type AdsSdk } from './ads_sdk';
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
+import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission } from './gallery';
+import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
@@ -23,6 +25,8 @@ export interface PlatformDoubles {
   adsSdk: AdsSdk;
   attribution: Attribution;
   video: Video;
+  connectivity: Connectivity;
+  imageCodec: ImageCodec;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -36,6 +40,8 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   adsSdkFacility.set(doubles.adsSdk);
   attributionFacility.set(doubles.attribution);
   videoFacility.set(doubles.video);
+  connectivityFacility.set(doubles.connectivity);
+  imageCodecFacility.set(doubles.imageCodec);
 }
 
 /** Preferences in a map; `entries` is the raw stored text of each key, as the real store keeps it. */
@@ -77,16 +83,48 @@ export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { 
   return { os, locale: () => locale, appVersion: () => '1.1.0' };
 }
 
-export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {
+/**
+ * A gallery that grants `permission`, records the paths handed to its saver and answers
+ * each save with `answer(path)` (by default the file URL of the path).
+ */
+export function fakeGallery(
+  permission: PhotoPermission = 'authorized',
+  answer: (path: string) => string = (path) => `file://${path}`,
+): Gallery & { permissionRequests: number; saved: string[] } {
   const gallery = {
     permissionRequests: 0,
+    saved: [] as string[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
     },
     async clearFileCache() {},
+    async saveFile(path: string): Promise<GallerySaveResult> {
+      gallery.saved.push(path);
+      return { filePath: answer(path) };
+    },
+    async assetById(id: string) {
+      return gallery.saved.some((path) => path.endsWith(`/${id}`)) ? { id } : null;
+    },
+    async assetFile(asset: { id: string }) {
+      const path = gallery.saved.find((saved) => saved.endsWith(`/${asset.id}`));
+      return path ? `file://${path}` : null;
+    },
   };
   return gallery;
+}
+
+/** A link of the given kind, changeable while a test runs. */
+export function fakeConnectivity(type: ConnectionType = 'wifi'): Connectivity & { type: ConnectionType; checks: number } {
+  const link = {
+    type,
+    checks: 0,
+    async connectionType() {
+      link.checks += 1;
+      return link.type;
+    },
+  };
+  return link;
 }
 
 /** Firebase that records the events it is given. */
