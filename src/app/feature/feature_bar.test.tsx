@@ -3,20 +3,21 @@ import { StyleSheet } from 'react-native';
 
 import { MainEditingFeature, mainEditingFeatures } from '../utils/enum';
 import { futureMainInfoLabel, imageFutureDeselect, imageFutureSelect, type FeatureChoice } from '../utils/feature';
-import { FeatureWidget, type FeatureBarData } from './feature_widget';
+import type { FeatureBarModel } from './feature_manager';
+import { FeatureWidget } from './feature_widget';
 import { PartOfCartoonView } from './part_of_cartoon';
 import { PartOfChangeBGView } from './part_of_change_bg';
 
 const all = <T,>(n: number, v: T) => Array.from({ length: n }, () => v);
 
-function barData(chosen: [MainEditingFeature, number][], over: Partial<FeatureBarData> = {}): FeatureBarData {
+function barData(chosen: [MainEditingFeature, number][], over: Partial<FeatureBarModel> = {}): FeatureBarModel {
   return {
     features: mainEditingFeatures,
     labels: mainEditingFeatures.map((f) => futureMainInfoLabel.get(f)!),
-    selectedIcons: mainEditingFeatures.map((f) => imageFutureSelect.get(f)!),
-    deselectedIcons: mainEditingFeatures.map((f) => imageFutureDeselect.get(f)!),
-    featureShow: all(8, true),
-    cartoonShow: all(6, true),
+    iconsSelected: mainEditingFeatures.map((f) => imageFutureSelect.get(f)!),
+    iconsDeselected: mainEditingFeatures.map((f) => imageFutureDeselect.get(f)!),
+    featureShown: all(8, true),
+    cartoonShown: all(6, true),
     onSelect: (choice: FeatureChoice) => chosen.push([...choice][0]),
     ...over,
   };
@@ -59,12 +60,12 @@ describe('feature bar', () => {
     const featureShow = all(8, true);
     featureShow[2] = false;
     featureShow[6] = false;
-    await screen.rerender(<FeatureWidget data={barData(chosen, { featureShow })} />);
+    await screen.rerender(<FeatureWidget data={barData(chosen, { featureShown: featureShow })} />);
     expect(ids('color-item')).toEqual([]);
     expect(ids('feature-item')).toEqual(['feature-item-0', 'feature-item-1', 'feature-item-3', 'feature-item-4', 'feature-item-5', 'feature-item-7']);
 
     await fireEvent.press(screen.getByTestId('feature-item-1'));
-    await screen.rerender(<FeatureWidget data={barData(chosen, { featureShow, cartoonShow: [true, false, true, true, false, true] })} />);
+    await screen.rerender(<FeatureWidget data={barData(chosen, { featureShown: featureShow, cartoonShown: [true, false, true, true, false, true] })} />);
     // The open style picker stays open across the rebuild and hides the used styles.
     expect(ids('style-item')).toEqual(['style-item-0', 'style-item-2', 'style-item-3', 'style-item-5']);
   });

@@ -4,23 +4,11 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { tr } from '../../lang/code_country_language/multiple_language';
 import { AppColors } from '../utils/app_colors';
 import { MainEditingFeature } from '../utils/enum';
-import { featureChoice, type FeatureChoice } from '../utils/feature';
+import { featureChoice } from '../utils/feature';
 import { AssetSvg } from '../widgets/asset_svg';
+import type { FeatureBarModel } from './feature_manager';
 import { PartOfCartoonView } from './part_of_cartoon';
 import { PartOfChangeBGView } from './part_of_change_bg';
-
-/** What the feature bar shows: the features in order with their labels and icons, and the usage flags. */
-export interface FeatureBarData {
-  features: readonly MainEditingFeature[];
-  labels: readonly string[];
-  selectedIcons: readonly string[];
-  deselectedIcons: readonly string[];
-  /** Position i false: feature i was used in this editing pass and is hidden. */
-  featureShow: readonly boolean[];
-  /** Position i false: cartoon style i was used and is hidden. */
-  cartoonShow: readonly boolean[];
-  onSelect: (choice: FeatureChoice) => void;
-}
 
 const REMOVE_BACKGROUND_POSITION = 2;
 
@@ -29,12 +17,12 @@ const REMOVE_BACKGROUND_POSITION = 2;
  * scrolling row of the features not used yet. A tap on cartoon or background removal
  * opens its picker; any other feature is chosen at once.
  */
-export function FeatureWidget({ data }: { data: FeatureBarData }) {
+export function FeatureWidget({ data }: { data: FeatureBarModel }) {
   const [indexFeatureSelected, setIndexFeatureSelected] = useState(data.features.length + 1);
   const [indexShowPartOfFeature, setIndexShowPartOfFeature] = useState(0);
   const [partOfFeatureClosed, setPartOfFeatureClosed] = useState(false);
   // Once background removal has been used its colour picker closes, once.
-  if (data.featureShow[REMOVE_BACKGROUND_POSITION] === false && !partOfFeatureClosed) {
+  if (data.featureShown[REMOVE_BACKGROUND_POSITION] === false && !partOfFeatureClosed) {
     setPartOfFeatureClosed(true);
     setIndexShowPartOfFeature(0);
   }
@@ -53,7 +41,7 @@ export function FeatureWidget({ data }: { data: FeatureBarData }) {
     <View testID="feature-bar" style={{ flex: 1, justifyContent: 'flex-end' }}>
       {indexShowPartOfFeature === 1 ? (
         <View style={{ height: 66 }}>
-          <PartOfCartoonView flags={data.cartoonShow} onSelect={(i) => data.onSelect(featureChoice(MainEditingFeature.cartoonSelfie, i))} />
+          <PartOfCartoonView flags={data.cartoonShown} onSelect={(i) => data.onSelect(featureChoice(MainEditingFeature.cartoonSelfie, i))} />
         </View>
       ) : indexShowPartOfFeature === 2 ? (
         <View style={{ height: 66 }}>
@@ -63,11 +51,11 @@ export function FeatureWidget({ data }: { data: FeatureBarData }) {
       <View style={{ height: 1, backgroundColor: '#E0E0E0' }} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: 8, paddingVertical: 6 }}>
         {data.features.map((feature, i) =>
-          data.featureShow[i] === false ? null : (
+          data.featureShown[i] === false ? null : (
             <FeatureItem
               key={feature}
               label={data.labels[i]}
-              icon={i === indexFeatureSelected ? data.selectedIcons[i] : data.deselectedIcons[i]}
+              icon={i === indexFeatureSelected ? data.iconsSelected[i] : data.iconsDeselected[i]}
               position={i}
               selected={i === indexFeatureSelected}
               onPress={() => tap(feature, i)}

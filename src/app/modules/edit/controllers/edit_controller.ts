@@ -3,12 +3,11 @@ import { Dimensions } from 'react-native';
 
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ManagerFeatureUsed } from '../../../feature/feature_used_manager';
-import { ImageManager, isPicture } from '../../../images/image_manager';
+import { ImageManager, isPicture, uploadFailureKey, type ProcessingFailure } from '../../../images/image_manager';
 import { PermissionApp } from '../../permission/permission_app';
-import { BackButtonInterceptor, Registry, appRouter, type RouteInfo } from '../../../../framework';
+import { BackButtonInterceptor, appRouter, type RouteInfo } from '../../../../framework';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
 import { KorvoUtils } from '../../../../korvo/src/korvo_remote_config/korvo_utils';
-import { NetworkUtils } from '../../../../korvo/src/network_utils';
 import { device } from '../../../../platform/device';
 import { MainEditingFeature } from '../../../utils/enum';
 import { cartoonSelfie, colorSelect, futureMainInfoLabel, type FeatureChoice } from '../../../utils/feature';
@@ -63,7 +62,9 @@ export class EditController extends AdSlotController {
   exitDialogShowing = false;
   /** A save is running; further taps on save wait for it. */
   isSaving = false;
-  private resultWatch: IReactionDisposer | undefined;
+  private readonly watches: IReactionDisposer[] = [];
+  /** The request this screen was opened with has given its result name or failed, or a feature was applied since. */
+  private openingRequestSettled = false;
 
   constructor() {
     super();
@@ -80,29 +81,16 @@ export class EditController extends AdSlotController {
     });
   }
 
-  /** An upload started by the picked-image screen failed before this screen was there to hear it. */
-  static pendingUploadFailure = false;
-
-  /** Tells the edit screen that the upload it is waiting for failed (kept until the screen opens). */
-  static reportUploadFailure(): void {
-    if (Registry.isRegistered(EditController)) Registry.find(EditController).uploadFailed();
-    else EditController.pendingUploadFailure = true;
-  }
-
   override onInit(): void {
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
     void this.initAdvertisement();
     this.imageManager.stopResultPolling = false;
     this.getImageResultFromHome();
-    if (EditController.pendingUploadFailure) {
-      EditController.pendingUploadFailure = false;
-      this.uploadFailed();
-    }
   }
 
   override onClose(): void {
-    this.resultWatch?.();
+    for (const dispose of this.watches) dispose();
     this.managerFeatureUsed.resetAllFeatureUsed();
     this.featureCurrent.isRequested = false;
     this.imageManager.resetAll();
@@ -119,22 +107,33 @@ export class EditController extends AdSlotController {
     const follow = (name: string) => {
       if (followed || name === '') return;
       followed = true;
+      this.openingRequestSettled = true;
       this.getResultImage();
     };
-    this.resultWatch = reaction(() => this.imageManager.urlImageResponse, follow);
-    // The upload may have been answered before this screen opened: its name is already here.
-    if (this.imageManager.processingState === 1) follow(this.imageManager.urlImageResponse);
+    // The picked-image screen's upload reports to nobody: a failure shows in the image manager.
+    const failed = (failure: ProcessingFailure | null) => {
+      if (failure === null || this.openingRequestSettled) return;
+      this.openingRequestSettled = true;
+      this.uploadFailed(failure);
+    };
+    this.watches.push(reaction(() => this.imageManager.urlImageResponse, follow));
+    this.watches.push(reaction(() => this.imageManager.uploadFailure, failed));
+    // The upload may have ended before this screen opened.
+    if (this.imageManager.processingState === 1) {
+      follow(this.imageManager.urlImageResponse);
+      failed(this.imageManager.uploadFailure);
+    }
   }
 
   /** Follows the request started before the screen opened. */
   getResultImage(): void {
-    void this.imageManager.getResultImage((_name, ok) => {
+    void this.imageManager.getResultImage((_name, ok, failure) => {
       if (this.isClosed) return;
       if (ok) {
         this.countResult += 1;
         this.getTitle();
       } else {
-        void this.errorNetwork();
+        this.errorNetwork(failure);
       }
       this.hasResult = ok;
       this.isLoading = false;
@@ -196,28 +195,29 @@ export class EditController extends AdSlotController {
       this.imageManager.subType = '';
     }
     this.imageManager.processingState = 1;
+    this.openingRequestSettled = true;
     await this.imageManager.requestFeature(
       feature,
-      (_name, ok) => {
+      (_name, ok, failure) => {
         if (ok) onUploaded();
-        else this.uploadFailed();
+        else this.uploadFailed(failure);
       },
       this.imageManager.subType,
     );
   }
 
   /** An upload that failed ends the wait: the spinner stops, the notice shows, the sheet offers continue again. */
-  uploadFailed(): void {
+  uploadFailed(failure?: ProcessingFailure): void {
     if (this.isClosed) return;
     this.isLoading = false;
     if (this.continueSheet?.loading) this.continueSheet = { ...this.continueSheet, loading: false };
-    void this.errorNetwork();
+    this.errorNetwork(failure);
   }
 
   async getImageResult(choice: FeatureChoice, onDone: () => void): Promise<void> {
     const [feature, position] = firstEntry(choice);
     this.isLoading = true;
-    await this.imageManager.getResultImage((_name, ok) => {
+    await this.imageManager.getResultImage((_name, ok, failure) => {
       if (this.isClosed) return;
       if (ok) {
         const style = feature === MainEditingFeature.cartoonSelfie ? (cartoonSelfie[position] ?? '') : '';
@@ -225,7 +225,7 @@ export class EditController extends AdSlotController {
         this.countResult += 1;
         this.getTitle();
       } else {
-        void this.errorNetwork();
+        this.errorNetwork(failure);
       }
       onDone();
       this.hasResult = ok;
@@ -233,10 +233,9 @@ export class EditController extends AdSlotController {
     });
   }
 
-  /** The top notice of a failed request: no network link, or the service refused or failed. */
-  async errorNetwork(): Promise<void> {
-    const online = await NetworkUtils.isNetworkConnection().catch(() => false);
-    topNotification.show(online ? 'msg_processing_failed' : 'lbl_check_internet');
+  /** The top notice of a failed request: check the connection, or the service refused or failed. */
+  errorNetwork(failure?: ProcessingFailure): void {
+    topNotification.show(failure ? uploadFailureKey(failure) : 'lbl_check_internet');
   }
 
   /** Saves the result and opens the save-and-share screen (after the interstitial in ad mode 1). */

@@ -6,10 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useController } from '../../../../framework';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
 import { tr } from '../../../../lang/code_country_language/multiple_language';
-import { FeatureWidget, type FeatureBarData } from '../../../feature/feature_widget';
+import { ManagerFeature } from '../../../feature/feature_manager';
+import { FeatureWidget } from '../../../feature/feature_widget';
 import { AppColors } from '../../../utils/app_colors';
-import { mainEditingFeatures } from '../../../utils/enum';
-import { futureMainInfoLabel, imageFutureDeselect, imageFutureSelect, type FeatureChoice } from '../../../utils/feature';
 import { TextStyles } from '../../../utils/text_styles';
 import { AssetSvg } from '../../../widgets/asset_svg';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
@@ -21,20 +20,6 @@ import { DialogExit } from '../componnets/dialog_exit';
 import { EditController } from '../controllers/edit_controller';
 
 export const CANCEL_ICON = 'assets/images/icon_svg/ic_cancel.svg';
-
-/** The feature bar's data for the current usage marks. */
-function featureBarData(controller: EditController, onSelect: (choice: FeatureChoice) => void): FeatureBarData {
-  const used = controller.managerFeatureUsed;
-  return {
-    features: mainEditingFeatures,
-    labels: mainEditingFeatures.map((f) => futureMainInfoLabel.get(f) ?? ''),
-    selectedIcons: mainEditingFeatures.map((f) => imageFutureSelect.get(f) ?? ''),
-    deselectedIcons: mainEditingFeatures.map((f) => imageFutureDeselect.get(f) ?? ''),
-    featureShow: [...used.listMainFeatureShow],
-    cartoonShow: [...used.listCartoonShow],
-    onSelect,
-  };
-}
 
 /** The size of a picture `height` tall at the area's width, scaled down when the area is not tall enough. */
 export function fitPicture(area: { width: number; height: number }, heightAtWidth: number): { width: number; height: number } {
@@ -75,10 +60,9 @@ const ImageFromCreate = observer(function ImageFromCreate({ controller }: { cont
 
 const FeatureBar = observer(function FeatureBar({ controller }: { controller: EditController }) {
   // Rebuilt after every result, so that used features and styles drop out.
-  void controller.countResult;
   return (
     <View style={{ height: 150 }}>
-      <FeatureWidget data={featureBarData(controller, (choice) => controller.useFeature(choice))} />
+      <FeatureWidget data={new ManagerFeature(controller.countResult, (choice) => controller.useFeature(choice)).listFeature()} />
     </View>
   );
 });

@@ -5,7 +5,9 @@ import { ImageManager } from '../../../images/image_manager';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
 import { BackButtonInterceptor, appRouter, type RouteInfo } from '../../../../framework';
 import { buildSettings } from '../../../../config/build_settings';
+import { device } from '../../../../platform/device';
 import { fileSystem } from '../../../../platform/file_system';
+import { gallery } from '../../../../platform/gallery';
 import { share } from '../../../../platform/share';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { requestInlineAd } from '../../ads/inline_ad_request';
@@ -15,6 +17,24 @@ export const IMAGE_SAVE_PATH = '/home/image_picked/edit_view/image_save';
 /** A file reference by path; the empty path until the saved picture is located. */
 export interface FileRef {
   path: string;
+}
+
+/** Where the Android gallery saver writes a file that the media store does not know by id. */
+export const ANDROID_PICTURES = '/storage/emulated/0/Pictures/';
+
+/** The plain file path of a file URL (scheme and host dropped, escapes decoded). */
+export function filePathOf(url: string): string {
+  const path = url.replace(/^file:\/\/[^/]*/, '');
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The path component of a file URL, percent-escaped where a URI escapes. */
+export function uriPathOf(url: string): string {
+  return encodeURI(filePathOf(url));
 }
 
 export const SHARE_TEXT = 'Beautiful picture';
@@ -53,14 +73,34 @@ export class ImageSaveController extends AdSlotController {
   async getImageResult(): Promise<void> {
     const saved = this.imageManager.filePathImageResult;
     console.log(`imageManager.filePathImageResult ::::::::::::::::::::::: ${saved}`);
-    if (saved === '' || this.imageResult.path !== '') return;
-    // On the phone the gallery saver reports the saved file's path; the web keeps it in its own gallery folder.
-    const exists = await fileSystem()
-      .exists(saved)
-      .catch(() => false);
-    if (!exists || this.isClosed || this.imageResult.path !== '') return;
-    this.imageResult = { path: saved };
-    await this.dataMyProject.addMyProject(saved);
+    if (saved === '') return;
+    if (device().os !== 'android') {
+      // iOS reports the saved file's path; the web keeps it in its own gallery folder.
+      if (await fileSystem().exists(saved).catch(() => false)) this.located(saved, saved);
+      return;
+    }
+    // Android reports a media-store asset id, or the name of a file in the shared Pictures folder.
+    const asset = await gallery()
+      .assetById(saved)
+      .catch(() => null);
+    if (!asset) {
+      const path = ANDROID_PICTURES + saved;
+      this.located(path, path);
+      return;
+    }
+    void gallery()
+      .assetFile(asset)
+      .then((url) => {
+        if (url) this.located(filePathOf(url), uriPathOf(url));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Shows the picture at `path` and records `recordPath`, once per visit and only while the screen is open. */
+  private located(path: string, recordPath: string): void {
+    if (this.isClosed || this.imageResult.path !== '') return;
+    this.imageResult = { path };
+    void this.dataMyProject.addMyProject(recordPath);
   }
 
   shareAction(index: number): void {

@@ -9,7 +9,7 @@ import { MainEditingFeature } from '../../../utils/enum';
 import { cartoonSelfie, colorSelect, futureMainInfoLabel } from '../../../utils/feature';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { requestInlineAd } from '../../ads/inline_ad_request';
-import { EDIT_PATH, EditController } from '../../edit/controllers/edit_controller';
+import { EDIT_PATH } from '../../edit/controllers/edit_controller';
 
 /** The screen's back and continue events, by feature. */
 export const imagePickedEvents: Record<MainEditingFeature, [onBack: string, onContinue: string]> = {
@@ -96,15 +96,8 @@ export class ImagePickedController extends AdSlotController {
     this.imageManager.subType = this.featureCurrent.subFeature;
     this.imageManager.processingState = 1;
     this.featureCurrent.isRequested = true;
-    EditController.pendingUploadFailure = false;
-    void this.imageManager.requestFeature(
-      feature,
-      // The edit screen follows a successful upload through the image manager; a failed one ends its wait.
-      (_name, ok) => {
-        if (!ok) EditController.reportUploadFailure();
-      },
-      this.imageManager.subType,
-    );
+    // The edit screen follows the request through the image manager's result name and failure.
+    void this.imageManager.requestFeature(feature, () => undefined, this.imageManager.subType);
   }
 
   onContinue(): void {
