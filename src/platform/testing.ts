@@ -3,9 +3,11 @@
  * call. Tests and benchmarks use these instead of module mocks.
  */
 import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
 import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
+import { backKeyFacility, type BackKey } from './back_key';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
@@ -27,6 +29,8 @@ export interface PlatformDoubles {
   video: Video;
   connectivity: Connectivity;
   imageCodec: ImageCodec;
+  backKey: BackKey;
+  appState: AppStateSource;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -42,6 +46,37 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   videoFacility.set(doubles.video);
   connectivityFacility.set(doubles.connectivity);
   imageCodecFacility.set(doubles.imageCodec);
+  backKeyFacility.set(doubles.backKey);
+  appStateFacility.set(doubles.appState);
+}
+
+/** A back key the test presses; `paths` records every page the platform was told of. */
+export function fakeBackKey(): BackKey & { press(): boolean; paths: string[] } {
+  let handler: (() => boolean) | undefined;
+  const paths: string[] = [];
+  return {
+    paths,
+    install(onBack) {
+      handler = onBack;
+      return () => {
+        if (handler === onBack) handler = undefined;
+      };
+    },
+    showPath: (path) => void paths.push(path),
+    press: () => handler?.() ?? false,
+  };
+}
+
+/** An app-state source the test drives with `emit`. */
+export function fakeAppState(): AppStateSource & { emit(state: AppLifecycleState): void } {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    emit: (state) => listeners.forEach((listener) => listener(state)),
+  };
 }
 
 /** Preferences in a map; `entries` is the raw stored text of each key, as the real store keeps it. */
@@ -76,11 +111,12 @@ export function memoryAssets(texts: Record<string, string>): Assets {
       return text;
     },
     moduleOf: () => undefined,
+    loadFonts: async () => {},
   };
 }
 
 export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' }): Device {
-  return { os, locale: () => locale, appVersion: () => '1.1.0' };
+  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observableState } from '../../framework';
 
 import { MainEditingFeature, mainEditingFeatures } from '../utils/enum';
 import { cartoonSelfie, futureMainInfo, futureMainInfoLabel, imageFutureDeselect, imageFutureSelect } from '../utils/feature';
@@ -17,12 +17,10 @@ export class ManagerFeatureUsed {
   iconsSelected: string[] = [];
   iconsDeselected: string[] = [];
 
-  private constructor() {
-    makeObservable(this, { listMainFeatureShow: observable, listCartoonShow: observable });
-  }
+  private constructor() {}
 
   static get instance(): ManagerFeatureUsed {
-    return (ManagerFeatureUsed._instance ??= new ManagerFeatureUsed());
+    return (ManagerFeatureUsed._instance ??= observableState(new ManagerFeatureUsed()));
   }
 
   /** Fills the feature, label and icon lists from the catalogue, in its key order; the flags stay. */

@@ -1,4 +1,6 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
+
+import { observableState } from '../../framework';
 
 import { buildSettings } from '../../config/build_settings';
 import { NetworkUtils } from '../../korvo/src/network_utils';
@@ -75,20 +77,10 @@ export class ImageManager {
    */
   uploadFailure: ProcessingFailure | null = null;
 
-  private constructor() {
-    makeObservable(this, {
-      imageByteBefore: observable.ref,
-      imageByteAfter: observable.ref,
-      pathImagePicked: observable,
-      processingState: observable,
-      urlImageResponse: observable,
-      uploadFailure: observable,
-      resetAll: action,
-    });
-  }
+  private constructor() {}
 
   static get instance(): ImageManager {
-    return (ImageManager._instance ??= new ImageManager());
+    return (ImageManager._instance ??= observableState(new ImageManager()));
   }
 
   /** Puts every field back to its initial value, except `stopResultPolling`. */

@@ -1,5 +1,4 @@
-import { makeAutoObservable } from 'mobx';
-
+import { observableState } from '../../../framework';
 import { gallery } from '../../../platform/gallery';
 
 /** The storage permission; once granted it holds for the rest of the process. */
@@ -8,12 +7,10 @@ export class PermissionApp {
 
   isGranted = false;
 
-  private constructor() {
-    makeAutoObservable(this);
-  }
+  private constructor() {}
 
   private static _internal(): PermissionApp {
-    return new PermissionApp();
+    return observableState(new PermissionApp());
   }
 
   static get instance(): PermissionApp {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { reaction, type IReactionDisposer } from 'mobx';
 import { Dimensions } from 'react-native';
 
 import { FeatureCurrent } from '../../../feature/feature_current_used';
@@ -66,20 +66,6 @@ export class EditController extends AdSlotController {
   /** The request this screen was opened with has given its result name or failed, or a feature was applied since. */
   private openingRequestSettled = false;
 
-  constructor() {
-    super();
-    makeObservable(this, {
-      hasResult: observable,
-      isLoading: observable,
-      heightImage: observable,
-      colorSelected: observable,
-      countResult: observable,
-      title: observable,
-      continueSheet: observable.ref,
-      exitDialogShowing: observable,
-      isSaving: observable,
-    });
-  }
 
   override onInit(): void {
     super.onInit();

@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ManagerFeatureUsed } from '../../../feature/feature_used_manager';
 import { ImageManager } from '../../../images/image_manager';
@@ -34,10 +32,6 @@ export class ImagePickedController extends AdSlotController {
   /** The continue button has been pressed: its face shows the loading row for good. */
   continuePressed = false;
 
-  constructor() {
-    super();
-    makeObservable(this, { title: observable, indexShowPartOfFeature: observable, continuePressed: observable });
-  }
 
   override onInit(): void {
     super.onInit();
