@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Animated, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { observableState } from '../../framework';
 import { tr } from '../../lang/code_country_language/multiple_language';
 import { AppColors } from '../utils/app_colors';
 
@@ -12,10 +12,6 @@ class TopNotificationState {
   textKey: string | null = null;
   /** Bumped on every show, so a repeated notice restarts its timer. */
   serial = 0;
-
-  constructor() {
-    makeAutoObservable(this);
-  }
 
   show(textKey: string): void {
     this.textKey = textKey;
@@ -27,7 +23,7 @@ class TopNotificationState {
   }
 }
 
-export const topNotification = new TopNotificationState();
+export const topNotification = observableState(new TopNotificationState());
 
 export const TOP_NOTIFICATION_MS = 3000;
 
