@@ -14,6 +14,7 @@ import { firebaseFacility, type Firebase } from './firebase';
 import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission } from './gallery';
 import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
+import { shareFacility, type Share } from './share';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
 
@@ -31,6 +32,7 @@ export interface PlatformDoubles {
   imageCodec: ImageCodec;
   backKey: BackKey;
   appState: AppStateSource;
+  share: Share;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -48,6 +50,7 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   imageCodecFacility.set(doubles.imageCodec);
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
+  shareFacility.set(doubles.share);
 }
 
 /** A back key the test presses; `paths` records every page the platform was told of. */
@@ -190,5 +193,19 @@ export function fakeVideo(): Video & { calls: string[] } {
         release: () => calls.push('release'),
       };
     },
+  };
+}
+
+/** A share facility that records each call as [target, what it was given]. */
+export function recordingShare(): Share & { calls: [string, unknown][] } {
+  const calls: [string, unknown][] = [];
+  const record = (target: string) => async (given: unknown) => void calls.push([target, given]);
+  return {
+    calls,
+    telegramText: record('telegram'),
+    facebookStory: record('facebook'),
+    instagramStory: record('instagram'),
+    twitterText: record('twitter'),
+    shareSheet: record('sheet'),
   };
 }

@@ -129,7 +129,7 @@ export class EditController extends AdSlotController {
   /** Computes `heightImage`: the height at which the source picture fills the width of the picture area. */
   getImageBefore(screenWidth: number = Dimensions.get('window').width): void {
     const size = pictureSize(this.imageManager.imageByteBefore);
-    if (size && size.width > 0) this.heightImage = (size.height * (screenWidth - 32)) / size.width;
+    if (size && size.width > 0 && screenWidth > 32) this.heightImage = (size.height * (screenWidth - 32)) / size.width;
   }
 
   /** The title names the feature chosen on the home tab once a result is shown. */
