@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openProjectBox } from './app/data/database/open_project_box';
 import { AppPages } from './app/routes/app_pages';
 import { appFonts } from './app/utils/fonts';
+import { DialogHost } from './app/widgets/dialog/dialog_layer';
 import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, flattenRoutes, observableState, setAppRouter } from './framework';
 import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
@@ -101,6 +102,7 @@ export const App = observer(function App() {
       <SafeAreaProvider>
         <AppNavigator router={router} initialPath="/" />
         <TopNotificationHost />
+        <DialogHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -11,7 +11,7 @@ import { backKeyFacility, type BackKey } from './back_key';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission, type PickImageOptions, type PickedFile } from './gallery';
 import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
 import { shareFacility, type Share } from './share';
@@ -119,23 +119,47 @@ export function memoryAssets(texts: Record<string, string>): Assets {
 }
 
 export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' }): Device {
-  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
+  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {}, restartApp: () => {} };
+}
+
+/** What a scripted pick gives: a picked file, null (backed out) or an error thrown by the picker. */
+export type ScriptedPick = PickedFile | null | Error;
+
+/** A picked file in memory; `bytes` undefined makes reading it fail, like a file that has vanished. */
+export function memoryPickedFile(path: string, bytes?: Uint8Array): PickedFile {
+  return {
+    path,
+    readAsBytes: async () => {
+      if (!bytes) throw new Error(`No such file: ${path}`);
+      return bytes;
+    },
+  };
 }
 
 /**
- * A gallery that grants `permission`, records the paths handed to its saver and answers
- * each save with `answer(path)` (by default the file URL of the path).
+ * A gallery that grants `permission` and gives the scripted picks in turn; its saver records
+ * the paths handed to it and answers each save with `answer(path)` (by default the path's file URL).
+ * The second argument is either the picks or the answer.
  */
 export function fakeGallery(
   permission: PhotoPermission = 'authorized',
-  answer: (path: string) => string = (path) => `file://${path}`,
-): Gallery & { permissionRequests: number; saved: string[] } {
+  picksOrAnswer: ScriptedPick[] | ((path: string) => string) = [],
+): Gallery & { permissionRequests: number; pickOptions: PickImageOptions[]; picks: ScriptedPick[]; saved: string[] } {
+  const answer = typeof picksOrAnswer === 'function' ? picksOrAnswer : (path: string) => `file://${path}`;
   const gallery = {
     permissionRequests: 0,
+    pickOptions: [] as PickImageOptions[],
+    picks: typeof picksOrAnswer === 'function' ? [] : picksOrAnswer,
     saved: [] as string[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
+    },
+    async pickImage(options: PickImageOptions) {
+      gallery.pickOptions.push(options);
+      const next = gallery.picks.shift() ?? null;
+      if (next instanceof Error) throw next;
+      return next;
     },
     async clearFileCache() {},
     async saveFile(path: string): Promise<GallerySaveResult> {

@@ -70,8 +70,8 @@ export const imageFutureSelect: FeatureTable<string> = table(byFeature((f) => `$
 export const imageFutureDeselect: FeatureTable<string> = table(byFeature((f) => `${FEATURE_SVG}ic_${iconStem[f]}_deselected.svg`));
 
 /** The home tab's sample pictures, in feature order. */
-export const imageBefore: readonly string[] = mainEditingFeatures.map((f) => `${SAMPLE_IMG}${sampleStem[f]}_before.png`);
-export const imageAfter: readonly string[] = mainEditingFeatures.map((f) => `${SAMPLE_IMG}${sampleStem[f]}_after.png`);
+export const imageBefore: readonly string[] = mainEditingFeatures.map((f) => `${SAMPLE_IMG}${sampleStem[f]}_before.jpg`);
+export const imageAfter: readonly string[] = mainEditingFeatures.map((f) => `${SAMPLE_IMG}${sampleStem[f]}_after.jpg`);
 
 /** The six cartoon styles, as the service's "sub_type" values. */
 export const cartoonSelfie: readonly string[] = ['11_full', '10', '12_full', '8', '5', '6'];

@@ -18,5 +18,8 @@ export function createDevice(): Device {
       // iOS apps never close themselves; Android finishes the activity.
       if (Platform.OS === 'android') BackHandler.exitApp();
     },
+    restartApp() {
+      if (Platform.OS === 'web') window.location.assign('/');
+    },
   };
 }

@@ -19,6 +19,8 @@ export interface Device {
   appVersion(): string;
   /** Ends the application where the platform lets an app end itself. */
   exitApp(): void;
+  /** Starts the app afresh from its first page, where the platform allows it (the web). */
+  restartApp(): void;
 }
 
 export const deviceFacility = facility<Device>(() => createDevice());

@@ -13,10 +13,36 @@ export interface GallerySaveResult {
   filePath: string;
 }
 
+/** How one picture is picked: from the gallery, scaled down to fit the box, re-encoded at the quality (0-100). */
+export interface PickImageOptions {
+  source: 'gallery';
+  maxWidth: number;
+  maxHeight: number;
+  imageQuality: number;
+}
+
+/** A picked picture: a file at `path` (a plain absolute path), and its bytes. */
+export interface PickedFile {
+  path: string;
+  readAsBytes(): Promise<Uint8Array>;
+}
+
+/** The size that fits `width` x `height` inside the box, keeping the aspect ratio; never enlarged. */
+export function fitInside(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  if (scale >= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /** The device's photo gallery. */
 export interface Gallery {
   /** Asks for photo-library access; the platform prompts only while the answer is unsettled. */
   requestPermission(): Promise<PhotoPermission>;
+  /**
+   * Lets the user pick one picture; null when the user backs out. Fails when the
+   * chosen file is not a picture that can be decoded.
+   */
+  pickImage(options: PickImageOptions): Promise<PickedFile | null>;
   /** Clears the gallery facility's cache of exported picture files. */
   clearFileCache(): Promise<void>;
   /**

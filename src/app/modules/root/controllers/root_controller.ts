@@ -1,23 +1,38 @@
-import { reaction, type IReactionDisposer } from 'mobx';
+import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { BackButtonInterceptor, Registry, appRouter, type RouteInfo } from '../../../../framework';
+import { TrackingUtils } from '../../../../korvo/src/analytics';
+import { KorvoFacade } from '../../../../korvo/src/korvo_facade';
+import type { KorvoAdMobCallBack } from '../../../../korvo/src/korvo_callback';
+import type { PickedFile } from '../../../../platform/gallery';
+import { device } from '../../../../platform/device';
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
-import { device } from '../../../../platform/device';
-import { BackButtonInterceptor, Registry, type RouteInfo } from '../../../../framework';
-import { BottomCustom } from './bottom_custom';
+import { centred } from '../../../widgets/centred';
+import { DialogLayer } from '../../../widgets/dialog/dialog_layer';
 import { AdSlotController } from '../../ads/ad_slot_controller';
+import { ImagePicker, pickImageForEdit, storePickedFile, type GalleryPickHost } from '../../pick_image/controllers/pick_image_operation';
+import { appClosedState } from './app_closed';
+import { BottomCustom } from './bottom_custom';
 
-/** The root screen: two tabs under the bottom bar, the ad slot, and the back key on "/home". */
-export class RootController extends AdSlotController {
+/** Opens the exit dialog; set by the root view's module so the controller does not draw. */
+export type ExitDialogOpener = (controller: RootController) => void;
+
+/** The root screen: two tabs under the bottom bar, the ad slot, the centre button and the back key. */
+export class RootController extends AdSlotController implements GalleryPickHost {
+  static showExitDialog: ExitDialogOpener | null = null;
+
+  readonly imagePicker = new ImagePicker();
+  pickedFiles: PickedFile[] | null = null;
   showBanner = true;
   closingApp = false;
-  exitAdView: ReactNode = null;
-  tabIndex = 0;
-  dialogShowing = false;
-  exitAdLoaded = false;
   readonly imageManager = ImageManager.instance;
   readonly dataMyProject = DataMyProject.instance;
+  dialogShowing = false;
+  exitAdLoaded = false;
+  exitAdView: ReactNode = null;
+  tabIndex = 0;
   readonly bottomCustom: BottomCustom;
   private tabWatch: IReactionDisposer | undefined;
 
@@ -31,6 +46,9 @@ export class RootController extends AdSlotController {
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
     void this.dataMyProject.initDatabase();
+    void KorvoFacade.instance.initPopupDetail();
+    this.initAdvertisement();
+    this.initNativeCloseApp();
     this.checkShowAds();
   }
 
@@ -41,7 +59,7 @@ export class RootController extends AdSlotController {
     device().exitApp();
   }
 
-  /** The ad slot hides only on the projects tab when it has nothing to show; checked on tab changes. */
+  /** The ad slot hides only on the projects tab when it has nothing to show; checked on tab changes only. */
   checkShowAds(): void {
     this.tabWatch = reaction(
       () => this.tabIndex,
@@ -51,10 +69,107 @@ export class RootController extends AdSlotController {
     );
   }
 
-  /** Consumes every back press while the root page exists; the exit confirmation opens on "/home". */
-  myInterceptor(_stopDefault: boolean, info: RouteInfo): boolean {
-    console.log(`DialogShowing :::::::::::::::::::::::::::::: ${this.dialogShowing}`);
-    void info;
+  /** Consumes every back press while the root page exists. */
+  myInterceptor(_stopDefault: boolean, _info: RouteInfo): boolean {
+    const history = appRouter().history;
+    const routeName = history[history.length - 1]?.path;
+    const isTopmost = !DialogLayer.instance.isOpen;
+    console.log(`DialogShowing :::::::::::::::::::::::::::::: ${isTopmost}`);
+    if (routeName === '/home' && !this.dialogShowing && isTopmost) {
+      RootController.showExitDialog?.(this);
+      this.dialogShowing = true;
+    } else if (!this.dialogShowing && isTopmost) {
+      // Another screen is current and nothing covers it: its own handler deals with the key.
+    } else {
+      DialogLayer.instance.closeTop();
+      this.dialogShowing = false;
+    }
     return true;
+  }
+
+  /** A tab of the bar: the same tab again only logs its event. */
+  onTapTab(index: number): void {
+    this.tabIndex = index;
+    void TrackingUtils.logEvent(index === 0 ? 'SCR_MAIN_CLICK_TAB_HOME' : 'SCR_MAIN_CLICK_TAB_PROJECT');
+  }
+
+  /** The centre button: the pick starts, and the notch collapses and grows back. */
+  onPressFab(): void {
+    void TrackingUtils.logEvent('SCR_MAIN_CLICK_FAB');
+    void this.pickImage();
+    this.bottomCustom.replayCornerAnimation();
+  }
+
+  pickImage(): Promise<void> {
+    return pickImageForEdit(this);
+  }
+
+  _setImageFileListFromFile(file: PickedFile | null): Promise<void> {
+    return storePickedFile(this, file);
+  }
+
+  /** "btn_exit": only the dialog closes. */
+  stayInApp(): void {
+    this.dialogShowing = false;
+    DialogLayer.instance.closeTop();
+  }
+
+  /** "btn_ok": the dialog closes, then the root page goes, and with it the app. */
+  leaveApp(): void {
+    this.closingApp = true;
+    this.dialogShowing = false;
+    DialogLayer.instance.closeTop();
+    const router = appRouter();
+    if (router.canGoBack()) {
+      router.back();
+      return;
+    }
+    // Nothing lies below the root page: remove it in place, which closes its controllers.
+    runInAction(() => (appClosedState.closed = true));
+    const root = router.history[0];
+    if (root) Registry.deleteOwned(root.key);
+  }
+
+  initAdvertisement(): void {
+    const callBack: KorvoAdMobCallBack = {
+      bannerCallback: (ad) => {
+        console.log('KorvoAdMobCallBack bannerCallback :::::::::::::::::::::::::::::::::::::::::::::');
+        this.setRootAd('banner', ad);
+      },
+      nativeCallback: (ad) => {
+        console.log('KorvoAdMobCallBack nativeCallback :::::::::::::::::::::::::::::::::::::::::::::');
+        this.setRootAd('native', ad);
+      },
+      bannerApplovinCallback: (view) => {
+        console.log(`KorvoAdMobCallBack bannerApplovinCallback ::::::::::::::::::::::::::::::::::::::::::::: ${String(view)}`);
+        const key = (view as { key?: unknown } | null)?.key ?? null;
+        console.log(`KorvoAdMobCallBack bannerApplovinCallback widget.key ::::::::::::::::::::::::::::::::::::::::::::: ${String(key)}`);
+        this.setRootAd('banner', view);
+      },
+    };
+    void KorvoFacade.instance.initNativeAdInLineBanner(callBack, appRouter);
+  }
+
+  initNativeCloseApp(): void {
+    void KorvoFacade.instance.initBannerRectangleExitApp({
+      nativeCallback: (ad) => this.addNativeView(ad),
+      bannerApplovinCallback: (view) => {
+        this.exitAdLoaded = true;
+        this.exitAdView = centred(view, 270);
+        this.update();
+      },
+    });
+  }
+
+  addNativeView(nativeAd: ReactNode): void {
+    this.exitAdLoaded = true;
+    this.exitAdView = centred(nativeAd, device().os === 'android' ? 320 : 340, 10);
+    this.update();
+  }
+
+  private setRootAd(type: 'banner' | 'native', view: ReactNode): void {
+    this.bannerType = type;
+    this.bannerLoaded = true;
+    this.bannerView = centred(view);
   }
 }
