@@ -5,7 +5,7 @@ import { tr } from '../../lang/code_country_language/multiple_language';
 import { AppColors } from '../utils/app_colors';
 import { MainEditingFeature } from '../utils/enum';
 import { featureChoice } from '../utils/feature';
-import { AssetSvg } from '../widgets/asset_svg';
+import { SvgAsset } from '../widgets/svg_asset';
 import type { FeatureBarModel } from './feature_manager';
 import { PartOfCartoonView } from './part_of_cartoon';
 import { PartOfChangeBGView } from './part_of_change_bg';
@@ -76,7 +76,7 @@ function FeatureItem({ label, icon, position, selected, onPress }: { label: stri
       onPress={onPress}
       style={{ width: 76, alignItems: 'center', paddingHorizontal: 2 }}
     >
-      <AssetSvg path={icon} width={44} height={44} />
+      <SvgAsset path={icon} width={44} height={44} />
       <Text
         numberOfLines={2}
         ellipsizeMode="tail"

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../../../lang/code_country_language/multiple_language';
 import { AppColors } from '../../../utils/app_colors';
-import { AssetSvg } from '../../../widgets/asset_svg';
+import { SvgAsset } from '../../../widgets/svg_asset';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
 import { FadingCircle } from '../../../widgets/loader/custom_screen_loader';
 
@@ -13,7 +13,7 @@ export const PLAY_ICON = 'assets/images/icon_svg/ic_play_circle.svg';
 export function ContinueFace({ loading }: { loading: boolean }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-      {loading ? <FadingCircle size={24} /> : <AssetSvg path={PLAY_ICON} width={24} height={24} />}
+      {loading ? <FadingCircle size={24} /> : <SvgAsset path={PLAY_ICON} width={24} height={24} />}
       <Text style={{ color: AppColors.white, fontFamily: 'Montserrat-SemiBold', fontSize: 17, marginLeft: 10 }}>
         {loading ? `${tr('btn_loading')}...` : tr('btn_continue')}
       </Text>

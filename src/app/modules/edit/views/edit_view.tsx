@@ -10,7 +10,7 @@ import { ManagerFeature } from '../../../feature/feature_manager';
 import { FeatureWidget } from '../../../feature/feature_widget';
 import { AppColors } from '../../../utils/app_colors';
 import { TextStyles } from '../../../utils/text_styles';
-import { AssetSvg } from '../../../widgets/asset_svg';
+import { SvgAsset } from '../../../widgets/svg_asset';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
 import { MemoryImage } from '../../../widgets/memory_image';
 import { InlineAdSlot } from '../../ads/inline_ad_slot';
@@ -107,7 +107,7 @@ export const EditView = observer(function EditView() {
           onPress={() => controller.exitEditView()}
           style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}
         >
-          <AssetSvg path={CANCEL_ICON} width={24} height={24} />
+          <SvgAsset path={CANCEL_ICON} width={24} height={24} />
         </Pressable>
         <Title controller={controller} />
         <ElevatedButtonCustom testID="btn_save" borderRadius={18} width={96} height={36} onPressed={() => void controller.saveImage()}>

@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '../../../../lang/code_country_language/multiple_language';
-import { AssetSvg } from '../../../widgets/asset_svg';
+import { SvgAsset } from '../../../widgets/svg_asset';
 
 /** The share buttons in order: Telegram, Facebook, Instagram, Twitter, more. */
 export const shareButtons = [
@@ -50,7 +50,7 @@ export class ShareImage {
         onPress={() => callback(index)}
         style={{ flex: 1, alignItems: 'center', paddingVertical: 6 }}
       >
-        <AssetSvg path={button.icon} width={46} height={46} />
+        <SvgAsset path={button.icon} width={46} height={46} />
       </Pressable>
     );
   }

@@ -9,7 +9,7 @@ import { PartOfChangeBGView } from '../../../feature/part_of_change_bg';
 import { AppColors } from '../../../utils/app_colors';
 import { imageCartoon } from '../../../utils/feature';
 import { TextStyles } from '../../../utils/text_styles';
-import { AssetSvg } from '../../../widgets/asset_svg';
+import { SvgAsset } from '../../../widgets/svg_asset';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
 import { MemoryImage } from '../../../widgets/memory_image';
 import { InlineAdSlot } from '../../ads/inline_ad_slot';
@@ -55,7 +55,7 @@ export const ImagePickedView = observer(function ImagePickedView() {
     <View testID="image-picked-view" style={{ flex: 1, backgroundColor: AppColors.pageBackground, paddingTop: insets.top }}>
       <View style={{ height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}>
         <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => controller.onBack()} style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center' }}>
-          <AssetSvg path={BACK_ICON} width={24} height={24} />
+          <SvgAsset path={BACK_ICON} width={24} height={24} />
         </Pressable>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[TextStyles.textBoldStyles(AppColors.black), { flex: 1, marginHorizontal: 8, fontSize: 18 }]}>
           {tr(controller.title)}
