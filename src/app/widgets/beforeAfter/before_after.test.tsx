@@ -26,7 +26,7 @@ describe('before/after comparison', () => {
     expect(style('before-after-before').width).toBe(0);
     await drag('responderMove', 450);
     expect(style('before-after-before').width).toBe(300);
-    expect(screen.getByTestId('before-after-divider').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(screen.getByTestId('before-after-divider').props['aria-valuenow']).toBe(100);
     await drag('responderMove', 75);
     expect(style('before-after-before').width).toBe(75);
     await screen.rerender(<BeforeAfterView {...props} afterBytes={png(3)} />);

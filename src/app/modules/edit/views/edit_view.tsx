@@ -1,3 +1,4 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -59,10 +60,15 @@ const ImageFromCreate = observer(function ImageFromCreate({ controller }: { cont
 });
 
 const FeatureBar = observer(function FeatureBar({ controller }: { controller: EditController }) {
-  // Rebuilt after every result, so that used features and styles drop out.
+  // Rebuilt after every result and every change of the usage marks, so that used features and styles drop out.
+  const count = controller.countResult;
+  const used = controller.managerFeatureUsed;
+  void [...used.listMainFeatureShow, ...used.listCartoonShow];
+  // Building the model reloads the catalogue lists of the usage marks: not something this view follows.
+  const model = untracked(() => new ManagerFeature(count, (choice) => controller.useFeature(choice)).listFeature());
   return (
     <View style={{ height: 150 }}>
-      <FeatureWidget data={new ManagerFeature(controller.countResult, (choice) => controller.useFeature(choice)).listFeature()} />
+      <FeatureWidget data={model} />
     </View>
   );
 });

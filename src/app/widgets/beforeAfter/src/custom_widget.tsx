@@ -79,7 +79,9 @@ export function BeforeAfter({
       <View
         testID="before-after-divider"
         accessibilityRole="adjustable"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(clipFraction * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(clipFraction * 100)}
         style={{ position: 'absolute', left: 0, top: 0, width, height }}
         {...panHandlers}
       >
