@@ -11,7 +11,7 @@ import { fileSystem } from '../../../../platform/file_system';
 import { AppColors } from '../../../utils/app_colors';
 import { TextStyles } from '../../../utils/text_styles';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
-import { MemoryImage } from '../../../widgets/memory_image';
+import { FittedMemoryImage } from '../../../widgets/memory_image';
 import { InlineAdSlot } from '../../ads/inline_ad_slot';
 import { ShareImage } from '../components/share_image';
 import { ImageSaveController } from '../controllers/image_save_controller';
@@ -40,11 +40,11 @@ const ImageSaved = observer(function ImageSaved({ controller }: { controller: Im
   const bytes = useFileBytes(path);
   const placeholder = assets().moduleOf(PLACEHOLDER_PICTURE);
   return (
-    <View style={{ flex: 1, alignSelf: 'stretch', margin: 16, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}>
+    <View style={{ flex: 1, alignSelf: 'stretch', margin: 16, alignItems: 'center', justifyContent: 'center' }}>
       {path === '' ? (
-        placeholder !== undefined ? <Image testID="saved-placeholder" source={placeholder} resizeMode="stretch" style={{ width: '100%', height: '100%' }} /> : null
+        placeholder !== undefined ? <Image testID="saved-placeholder" source={placeholder} resizeMode="stretch" style={{ width: '100%', height: '100%', borderRadius: 10 }} /> : null
       ) : bytes ? (
-        <MemoryImage testID="saved-image" bytes={bytes} style={{ width: '100%', height: '100%' }} />
+        <FittedMemoryImage testID="saved-image" bytes={bytes} />
       ) : null}
     </View>
   );

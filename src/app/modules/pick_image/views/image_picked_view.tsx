@@ -11,7 +11,7 @@ import { imageCartoon } from '../../../utils/feature';
 import { TextStyles } from '../../../utils/text_styles';
 import { SvgAsset } from '../../../widgets/svg_asset';
 import { ElevatedButtonCustom } from '../../../widgets/button/button_custom';
-import { MemoryImage } from '../../../widgets/memory_image';
+import { FittedMemoryImage } from '../../../widgets/memory_image';
 import { InlineAdSlot } from '../../ads/inline_ad_slot';
 import { ContinueFace } from '../../edit/componnets/dialog_continue';
 import { ImagePickedController } from '../controllers/image_picked_controller';
@@ -21,8 +21,8 @@ const allStyles = imageCartoon.map(() => true);
 
 const ImagePicked = observer(function ImagePicked({ controller }: { controller: ImagePickedController }) {
   return (
-    <View style={{ flex: 1, alignSelf: 'stretch', margin: 16, borderRadius: 10, overflow: 'hidden' }}>
-      <MemoryImage testID="picked-image" bytes={controller.imageManager.imageByteBefore} style={{ flex: 1, width: '100%' }} />
+    <View style={{ flex: 1, alignSelf: 'stretch', margin: 16 }}>
+      <FittedMemoryImage testID="picked-image" bytes={controller.imageManager.imageByteBefore} />
     </View>
   );
 });
