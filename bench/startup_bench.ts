@@ -1,15 +1,32 @@
-/** Start-up work measured in-process: `npm run bench`. */
-import { benchBoxOpen } from './box_bench';
-import { benchLanguageLoad } from './language_bench';
-
-async function main(): Promise<void> {
-  for (const bench of [benchLanguageLoad, benchBoxOpen]) {
-    const result = await bench();
-    console.log(`${result.name}: median ${result.medianMs.toFixed(2)} ms`);
-  }
+/**
+ * Start-up work and result compositing measured in-process: `npm run bench`. Each benchmark
+ * is loaded on its own, so one that cannot run in Node does not hide the others.
+ */
+interface BenchResult {
+  name: string;
+  medianMs: number;
+  note?: string;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const benches: [string, () => Promise<BenchResult[]>][] = [
+  ['language tables', async () => [await (await import('./language_bench')).benchLanguageLoad()]],
+  ['project box', async () => [await (await import('./box_bench')).benchBoxOpen()]],
+  ['compositing', async () => (await import('./composite_bench')).benchComposite()],
+];
+
+async function main(): Promise<void> {
+  let failed = false;
+  for (const [label, run] of benches) {
+    try {
+      for (const result of await run()) {
+        console.log(`${result.name}: median ${result.medianMs.toFixed(2)} ms${result.note ? ` (${result.note})` : ''}`);
+      }
+    } catch (error) {
+      failed = true;
+      console.log(`${label}: failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+  }
+  if (failed) process.exitCode = 1;
+}
+
+void main();

@@ -6,8 +6,8 @@ import { adsSdkFacility, type AdsSdk } from './ads_sdk';
 import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
-import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { backKeyFacility, type BackKey } from './back_key';
+import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
@@ -28,10 +28,10 @@ export interface PlatformDoubles {
   adsSdk: AdsSdk;
   attribution: Attribution;
   video: Video;
-  connectivity: Connectivity;
-  imageCodec: ImageCodec;
   backKey: BackKey;
   appState: AppStateSource;
+  connectivity: Connectivity;
+  imageCodec: ImageCodec;
   share: Share;
 }
 
@@ -46,10 +46,10 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   adsSdkFacility.set(doubles.adsSdk);
   attributionFacility.set(doubles.attribution);
   videoFacility.set(doubles.video);
-  connectivityFacility.set(doubles.connectivity);
-  imageCodecFacility.set(doubles.imageCodec);
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
+  connectivityFacility.set(doubles.connectivity);
+  imageCodecFacility.set(doubles.imageCodec);
   shareFacility.set(doubles.share);
 }
 

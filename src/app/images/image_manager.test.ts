@@ -149,6 +149,8 @@ describe('result poll', () => {
   });
 
   it('retries a 404 and reports the picture on the fourth tick', async () => {
+    // Ticks far apart enough that every fetch ends before the next tick, as on a phone.
+    processingTiming.pollIntervalMs = 100;
     const service = await serve((_q, res, index) => (index < 3 ? reply(res, 404, 'text/plain', 'not yet') : reply(res, 200, 'image/png', resultPng)));
 
     expect(await poll()).toEqual({ name: 'r1.png', ok: true, failure: undefined });

@@ -1,13 +1,10 @@
-import { runInAction } from 'mobx';
-
-import { observableState } from '../../framework';
-
 import { buildSettings } from '../../config/build_settings';
 import { NetworkUtils } from '../../korvo/src/network_utils';
 import { device } from '../../platform/device';
 import { fileSystem, joinPath } from '../../platform/file_system';
 import { gallery } from '../../platform/gallery';
 import { imageCodec } from '../../platform/image_codec';
+import { observableState } from '../../framework';
 import { entryOf, futureMainInfo } from '../utils/feature';
 import { MainEditingFeature } from '../utils/enum';
 import { fillTransparentPixels } from './blend_background';
@@ -101,15 +98,11 @@ export class ImageManager {
    * features stack). Completes once the upload is under way; `onResult` reports its outcome.
    */
   async requestFeature(feature: MainEditingFeature, onResult: ProcessingCallback, style: string = this.subType): Promise<void> {
-    runInAction(() => {
-      this.uploadFailure = null;
-    });
+    this.uploadFailure = null;
     console.log(`imageByteAfter.value.length::::::::::::::::::::::::::::::::::${this.imageByteAfter.length}`);
     if (isPicture(this.imageByteAfter)) {
       console.log(`Switch image after to before ::::::::::::::::::::::::::::::::::${this.imageByteAfter.length}`);
-      runInAction(() => {
-        this.imageByteBefore = this.imageByteAfter;
-      });
+      this.imageByteBefore = this.imageByteAfter;
     }
     const endpoint = device().os === 'android' ? buildSettings.uploadUrlAndroid : buildSettings.uploadUrlIos;
     const isCartoon = this.currentFeature === MainEditingFeature.cartoonSelfie;
@@ -181,17 +174,13 @@ export class ImageManager {
       this.uploadFailed(onResult, 'badReply');
       return;
     }
-    runInAction(() => {
-      this.urlImageResponse = name;
-    });
+    this.urlImageResponse = name;
     console.log(`urlImageResponse::::::::::::::::::::::::::::::${this.urlImageResponse}`);
     onResult(this.urlImageResponse, true);
   }
 
   private uploadFailed(onResult: ProcessingCallback, failure: ProcessingFailure): void {
-    runInAction(() => {
-      this.uploadFailure = failure;
-    });
+    this.uploadFailure = failure;
     onResult('', false, failure);
   }
 
@@ -257,9 +246,7 @@ export class ImageManager {
       }
       const contentType = response.headers.get('content-type') ?? '';
       const isImage = isPicture(body) && contentType.toLowerCase().includes('image');
-      runInAction(() => {
-        this.imageByteAfter = isImage ? body : placeholderImage();
-      });
+      this.imageByteAfter = isImage ? body : placeholderImage();
       if (isImage) {
         console.log('timer.cancel()  ::::::::::::::::::::::::::::::::::3');
         finish(true);
@@ -283,9 +270,7 @@ export class ImageManager {
    */
   async saveImage(colour: number): Promise<void> {
     if (!isPicture(this.imageByteAfter)) {
-      runInAction(() => {
-        this.imageByteAfter = this.imageByteBefore;
-      });
+      this.imageByteAfter = this.imageByteBefore;
     }
     const time = Date.now();
     const path = joinPath(await fileSystem().temporaryDirectory(), `${time}.png`);

@@ -10,15 +10,15 @@ import { TimeSlicer } from './time_slice';
 
 /** zlib-format (RFC 1950) streams: input pieces in, the whole output out. */
 export interface ZlibStreams {
-  inflate(pieces: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
-  deflate(pieces: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
+  inflate(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array>;
+  deflate(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array>;
 }
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Pictures beyond this many pixels are refused rather than exhausting memory. */
 export const MAX_PIXELS = 64 * 1024 * 1024;
 /** Size of the pieces handed to the zlib stream between yields. */
-const PIECE_BYTES = 128 * 1024;
+const PIECE_BYTES = 256 * 1024;
 
 export function isPng(bytes: Uint8Array): boolean {
   return bytes.length >= 8 && SIGNATURE.every((b, i) => bytes[i] === b);
@@ -203,12 +203,20 @@ function storeLine(header: Header, palette: Palette, trns: Uint8Array | null, li
   }
 }
 
+/** The image data, joined (writers split it into many small chunks) and cut into even pieces. */
 async function* piecesOf(parts: readonly Uint8Array[], slicer: TimeSlicer): AsyncIterable<Uint8Array> {
-  for (const part of parts) {
-    for (let at = 0; at < part.length; at += PIECE_BYTES) {
-      await slicer.maybeYield();
-      yield part.subarray(at, Math.min(part.length, at + PIECE_BYTES));
+  let joined = parts[0];
+  if (parts.length > 1) {
+    joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      joined.set(part, at);
+      at += part.length;
     }
+  }
+  for (let at = 0; at < joined.length; at += PIECE_BYTES) {
+    await slicer.maybeYield();
+    yield joined.subarray(at, Math.min(joined.length, at + PIECE_BYTES));
   }
 }
 
@@ -248,14 +256,8 @@ export async function decodePng(bytes: Uint8Array, zlib: ZlibStreams): Promise<R
   const expected = passes.reduce((sum, pass, i) => sum + pass.height * (1 + lineBytes[i]), 0);
 
   const slicer = new TimeSlicer();
-  const raw = new Uint8Array(expected);
-  let filled = 0;
-  for await (const chunk of zlib.inflate(piecesOf(idat, slicer))) {
-    const take = Math.min(chunk.length, expected - filled);
-    raw.set(chunk.subarray(0, take), filled);
-    filled += take;
-  }
-  if (filled < expected) throw new Error('PNG: image data ends early');
+  const raw = await zlib.inflate(piecesOf(idat, slicer));
+  if (raw.length < expected) throw new Error('PNG: image data ends early');
 
   const out = new Uint8Array(header.width * header.height * 4);
   const direct = !header.interlaced && header.colorType === 6 && header.depth === 8;
@@ -292,28 +294,20 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 const LINES_PER_PIECE = 32;
 
 /**
- * Filters the picture line by line with the Up filter (each byte minus the one above): it
- * costs one subtraction a byte and lets deflate find the long runs of a smooth photo and of
- * a uniform background.
+ * The scanlines with filter type 0 (none), a few at a time. Deflate is almost all of the
+ * encoding time, and it runs fastest on unfiltered lines: predicting filters make the file
+ * about a third smaller but deflate half as fast again, so like libvips by default we
+ * leave the lines as they are.
  */
-async function* filteredLines(image: RgbaImage, slicer: TimeSlicer): AsyncIterable<Uint8Array> {
+async function* scanlines(image: RgbaImage, slicer: TimeSlicer): AsyncIterable<Uint8Array> {
   const stride = image.width * 4;
   const { data } = image;
   for (let y0 = 0; y0 < image.height; y0 += LINES_PER_PIECE) {
     const lines = Math.min(LINES_PER_PIECE, image.height - y0);
     const piece = new Uint8Array(lines * (stride + 1));
     for (let k = 0; k < lines; k++) {
-      const y = y0 + k;
-      const start = y * stride;
-      const o = k * (stride + 1);
-      if (y === 0) {
-        piece[o] = 0;
-        piece.set(data.subarray(start, start + stride), o + 1);
-      } else {
-        piece[o] = 2;
-        const above = start - stride;
-        for (let i = 0; i < stride; i++) piece[o + 1 + i] = (data[start + i] - data[above + i]) & 0xff;
-      }
+      const start = (y0 + k) * stride;
+      piece.set(data.subarray(start, start + stride), k * (stride + 1) + 1);
     }
     await slicer.maybeYield();
     yield piece;
@@ -325,26 +319,15 @@ export async function encodePng(image: RgbaImage, zlib: ZlibStreams): Promise<Ui
   const { width, height } = image;
   if (width <= 0 || height <= 0 || image.data.length < width * height * 4) throw new Error('PNG: the pixels do not match the size');
   const slicer = new TimeSlicer();
-  const compressed: Uint8Array[] = [];
-  let total = 0;
-  for await (const piece of zlib.deflate(filteredLines(image, slicer))) {
-    compressed.push(piece);
-    total += piece.length;
-  }
+  const compressed = await zlib.deflate(scanlines(image, slicer));
   const ihdr = new Uint8Array(13);
   writeU32(ihdr, 0, width);
   writeU32(ihdr, 4, height);
   ihdr.set([8, 6, 0, 0, 0], 8);
-  const idatData = new Uint8Array(total);
-  let at = 0;
-  for (const piece of compressed) {
-    idatData.set(piece, at);
-    at += piece.length;
-  }
   await slicer.maybeYield();
-  const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', idatData), chunk('IEND', new Uint8Array(0))];
+  const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', ihdr), chunk('IDAT', compressed), chunk('IEND', new Uint8Array(0))];
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  at = 0;
+  let at = 0;
   for (const part of parts) {
     out.set(part, at);
     at += part.length;

@@ -1,39 +1,25 @@
 import type { ZlibStreams } from './png';
 
 /**
- * Runs pieces through a transform stream, reading its output while writing, so that the
- * stream's back-pressure never stalls. An error of either side ends the iteration.
+ * Writes pieces into a transform stream while the platform collects its output natively.
+ * Only the stream's back-pressure is awaited between pieces, so the compressor keeps busy;
+ * an error of either side rejects.
  */
-async function* through(stream: TransformStream<Uint8Array, Uint8Array>, pieces: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+async function through(stream: TransformStream<Uint8Array, Uint8Array>, pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const output = new Response(stream.readable as ReadableStream<Uint8Array<ArrayBuffer>>).arrayBuffer();
   const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  let writeError: unknown = null;
-  const writing = (async () => {
-    try {
-      for await (const piece of pieces) {
-        await writer.ready;
-        await writer.write(piece);
-      }
-      await writer.close();
-    } catch (error) {
-      writeError ??= error;
-      await writer.abort(error).catch(() => undefined);
-    }
-  })();
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      yield value;
+    for await (const piece of pieces) {
+      await writer.ready;
+      void writer.write(piece).catch(() => undefined);
     }
+    await writer.close();
   } catch (error) {
-    // The writer's own error says more than the stream's "errored" state.
-    throw writeError ?? error;
-  } finally {
-    reader.releaseLock();
-    await writing;
+    await writer.abort(error).catch(() => undefined);
+    output.catch(() => undefined);
+    throw error;
   }
-  if (writeError) throw writeError;
+  return new Uint8Array(await output);
 }
 
 /** zlib through the platform's Compression Streams (browsers and Node), which run natively. */
