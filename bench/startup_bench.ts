@@ -12,6 +12,7 @@ const benches: [string, () => Promise<BenchResult[]>][] = [
   ['language tables', async () => [await (await import('./language_bench')).benchLanguageLoad()]],
   ['project box', async () => [await (await import('./box_bench')).benchBoxOpen()]],
   ['compositing', async () => (await import('./composite_bench')).benchComposite()],
+  ['tap to result', async () => (await import('./edit_road_bench')).benchEditRoad()],
 ];
 
 async function main(): Promise<void> {
