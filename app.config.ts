@@ -8,8 +8,11 @@ import type { ExpoConfig } from 'expo/config';
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 const serviceHost = env('APP_SERVICE_HOST', '127.0.0.1');
+/** The application's name: under its icon, and the browser tab's title on the web. */
+const appName = 'Photo Editor';
 
 const extra = {
+  appName,
   uploadUrlAndroid: env('APP_UPLOAD_URL_ANDROID', `http://${serviceHost}:8080/photo/process`),
   uploadUrlIos: env('APP_UPLOAD_URL_IOS', `http://${serviceHost}:8080/photo/process`),
   resourcesBaseUrl: env('APP_RESOURCES_BASE_URL', `http://${serviceHost}:8080/results/`),
@@ -32,7 +35,7 @@ const extra = {
 };
 
 const config: ExpoConfig = {
-  name: 'Photo Editor',
+  name: appName,
   slug: 'photo-editor',
   version: '1.1.0',
   orientation: 'portrait',

@@ -118,7 +118,9 @@ async function inChromium(png: Uint8Array): Promise<{ medianMs: number; longestT
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>composite</title>');
+    // A page of 127.0.0.1 is a secure context, as the app's own page is, with every browser API.
+    await page.route('http://127.0.0.1:9/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>composite</title>' }));
+    await page.goto('http://127.0.0.1:9/');
     await page.addScriptTag({ content: await pageBundle() });
     const measured = await page.evaluate(
       async ({ base64, colour, runs }) => {
@@ -162,6 +164,18 @@ async function samePixels(a: Uint8Array, b: Uint8Array): Promise<boolean> {
   return Buffer.compare(pa, pb) === 0;
 }
 
+/** A stacked feature's result: a JPEG as the service writes it, which has no alpha to fill. */
+async function makeJpegResult(): Promise<Uint8Array> {
+  return new Uint8Array(
+    await sharp(path.join(root, 'service/test/fixtures/astronaut.png')).resize(SIZE, SIZE, { kernel: 'lanczos3' }).jpeg({ quality: 92 }).toBuffer(),
+  );
+}
+
+function chromiumLine(name: string, run: { medianMs: number; longestTaskMs: number }, sharpMs: number): CompositeResult {
+  const tasks = run.longestTaskMs > 0 ? `longest task ${run.longestTaskMs.toFixed(0)} ms` : 'no task over 50 ms';
+  return { name, medianMs: run.medianMs, note: `${(run.medianMs / sharpMs).toFixed(2)}x sharp, ${tasks}` };
+}
+
 export async function benchComposite(): Promise<CompositeResult[]> {
   const png = await makeCutOut();
   const reference = await sharpComposite(png);
@@ -178,12 +192,10 @@ export async function benchComposite(): Promise<CompositeResult[]> {
   results.push({ name: `composite ${SIZE}x${SIZE}, Skia (WebAssembly stand-in for the phone)`, medianMs: skiaMs, note: `${(skiaMs / sharpMs).toFixed(2)}x sharp` });
   const browser = await inChromium(png);
   if (!(await samePixels(browser.output, reference))) throw new Error('the browser composite differs from the reference');
-  results.push({
-    name: `composite ${SIZE}x${SIZE}, ours in Chromium`,
-    medianMs: browser.medianMs,
-    note: `${(browser.medianMs / sharpMs).toFixed(2)}x sharp, ${
-      browser.longestTaskMs > 0 ? `longest task ${browser.longestTaskMs.toFixed(0)} ms` : 'no task over 50 ms'
-    }`,
-  });
+  results.push(chromiumLine(`composite ${SIZE}x${SIZE}, ours in Chromium`, browser, sharpMs));
+  const jpeg = await makeJpegResult();
+  const sharpJpegMs = await timed(() => sharpComposite(jpeg));
+  results.push({ name: `composite ${SIZE}x${SIZE} JPEG result, sharp`, medianMs: sharpJpegMs });
+  results.push(chromiumLine(`composite ${SIZE}x${SIZE} JPEG result, ours in Chromium`, await inChromium(jpeg), sharpJpegMs));
   return results;
 }

@@ -11,6 +11,7 @@ interface BenchResult {
 const benches: [string, () => Promise<BenchResult[]>][] = [
   ['language tables', async () => [await (await import('./language_bench')).benchLanguageLoad()]],
   ['project box', async () => [await (await import('./box_bench')).benchBoxOpen()]],
+  ['configuration getters', async () => [await (await import('./config_bench')).benchConfigGetters()]],
   ['compositing', async () => (await import('./composite_bench')).benchComposite()],
   ['tap to result', async () => (await import('./edit_road_bench')).benchEditRoad()],
 ];

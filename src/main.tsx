@@ -7,6 +7,7 @@ import { openProjectBox } from './app/data/database/open_project_box';
 import { AppPages } from './app/routes/app_pages';
 import { appFonts } from './app/utils/fonts';
 import { DialogHost } from './app/widgets/dialog/dialog_layer';
+import { buildSettings } from './config/build_settings';
 import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, flattenRoutes, observableState, setAppRouter } from './framework';
 import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
@@ -100,7 +101,7 @@ export const App = observer(function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AppNavigator router={router} initialPath="/" />
+        <AppNavigator router={router} initialPath="/" title={buildSettings.appName} />
         <TopNotificationHost />
         <DialogHost />
       </SafeAreaProvider>

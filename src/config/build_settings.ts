@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 
 /** Values fixed per build (see app.config.ts); the same names as the config's `extra`. */
 export interface BuildSettings {
+  /** The application's name (the browser tab shows it as the page title). */
+  appName: string;
   uploadUrlAndroid: string;
   uploadUrlIos: string;
   resourcesBaseUrl: string;
@@ -22,6 +24,7 @@ export interface BuildSettings {
 }
 
 const defaults: BuildSettings = {
+  appName: 'Photo Editor',
   uploadUrlAndroid: 'http://127.0.0.1:8080/photo/process',
   uploadUrlIos: 'http://127.0.0.1:8080/photo/process',
   resourcesBaseUrl: 'http://127.0.0.1:8080/results/',

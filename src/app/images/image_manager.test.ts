@@ -174,7 +174,9 @@ describe('result poll', () => {
     expect(await poll()).toEqual({ name: '', ok: false, failure: 'timeout' });
 
     expect(manager.imageByteAfter).toHaveLength(1);
-    expect(service.requests).toHaveLength(30);
+    // One fetch a tick at most: a tick that finds the last fetch still running skips.
+    expect(service.requests.length).toBeGreaterThan(1);
+    expect(service.requests.length).toBeLessThanOrEqual(30);
     expect(ticksLogged()).toBe(31);
     expect(lines[lines.length - 1]).toBe('timer.cancel()  ::::::::::::::::::::::::::::::::::1');
   });
@@ -211,9 +213,10 @@ describe('result poll', () => {
     expect(manager.stopResultPolling).toBe(false);
   });
 
-  it('gives up on a result host that never answers', async () => {
-    await serve(() => undefined);
+  it('never starts a second fetch while one runs, and gives up on a host that never answers', async () => {
+    const service = await serve(() => undefined);
     expect(await poll()).toEqual({ name: '', ok: false, failure: 'timeout' });
+    expect(service.requests).toHaveLength(1);
     expect(ticksLogged()).toBe(31);
   });
 

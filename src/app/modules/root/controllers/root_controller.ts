@@ -45,7 +45,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
     console.log('RootController:::::::::::::::::::::');
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
-    void this.dataMyProject.initDatabase();
+    this.dataMyProject.startInitDatabase();
     void KorvoFacade.instance.initPopupDetail();
     this.initAdvertisement();
     this.initNativeCloseApp();
