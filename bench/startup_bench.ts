@@ -6,12 +6,14 @@ interface BenchResult {
   name: string;
   medianMs: number;
   note?: string;
+  detail?: string;
 }
 
 const benches: [string, () => Promise<BenchResult[]>][] = [
   ['language tables', async () => [await (await import('./language_bench')).benchLanguageLoad()]],
   ['project box', async () => [await (await import('./box_bench')).benchBoxOpen()]],
   ['configuration getters', async () => [await (await import('./config_bench')).benchConfigGetters()]],
+  ['home tab frames', async () => [await (await import('./home_frames_bench')).benchHomeFrames()]],
   ['compositing', async () => (await import('./composite_bench')).benchComposite()],
   ['tap to result', async () => (await import('./edit_road_bench')).benchEditRoad()],
 ];
@@ -21,7 +23,7 @@ async function main(): Promise<void> {
   for (const [label, run] of benches) {
     try {
       for (const result of await run()) {
-        console.log(`${result.name}: median ${result.medianMs.toFixed(2)} ms${result.note ? ` (${result.note})` : ''}`);
+        console.log(`${result.name}: median ${result.medianMs.toFixed(2)} ms${result.note ? ` (${result.note})` : ''}${result.detail ? `, ${result.detail}` : ''}`);
       }
     } catch (error) {
       failed = true;

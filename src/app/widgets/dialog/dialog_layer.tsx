@@ -15,6 +15,8 @@ export interface DialogOptions {
 
 interface OpenDialog extends DialogOptions {
   id: number;
+  /** False until the turn that opened the dialog is over (see `coversPages`). */
+  settled: boolean;
 }
 
 /**
@@ -32,21 +34,33 @@ export class DialogLayer {
     return (DialogLayer._instance ??= new DialogLayer());
   }
 
-  /** True while a dialog or sheet covers the pages. */
+  /** True while a dialog or sheet is open. */
   get isOpen(): boolean {
     return this.open.length > 0;
+  }
+
+  /**
+   * True while a dialog that was already open before the current turn covers the pages.
+   * Back-key handlers run one after another in one turn: a dialog that an earlier handler
+   * has just opened for this very press is not one that this press should close.
+   */
+  get coversPages(): boolean {
+    return this.open.some((d) => d.settled);
   }
 
   /** Opens a dialog; the returned function closes that dialog. */
   show(options: DialogOptions): () => void {
     const id = this.nextId++;
-    runInAction(() => this.open.push({ ...options, id }));
+    const entry: OpenDialog = { ...options, id, settled: false };
+    runInAction(() => this.open.push(entry));
+    void Promise.resolve().then(() => (entry.settled = true));
     return () => this.close(id);
   }
 
-  /** Closes the topmost dialog; false when none was open. */
+  /** Closes the topmost dialog that was open before this turn, else the topmost; false when none was open. */
   closeTop(): boolean {
-    const top = this.open[this.open.length - 1];
+    const settled = this.open.filter((d) => d.settled);
+    const top = settled[settled.length - 1] ?? this.open[this.open.length - 1];
     if (!top) return false;
     this.close(top.id);
     return true;

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
-import { Registry } from '../../../../framework';
+import { Registry, appRouter } from '../../../../framework';
 import { assets } from '../../../../platform/assets';
 import { device } from '../../../../platform/device';
 import { RootController } from '../../root/controllers/root_controller';
@@ -14,6 +14,7 @@ export function ImageSlider({ pathBefore, pathAfter }: { pathBefore: string; pat
   useEffect(() => {
     // initAnimationController: all sliders share one clock that starts with the first.
     clock.start();
+    clock.pauseWhile(() => appRouter().currentPath !== '/home');
     // listenCloseApp: on Android the sweep stops when the user confirms leaving the app.
     if (device().os === 'android' && Registry.isRegistered(RootController)) {
       const root = Registry.find(RootController);

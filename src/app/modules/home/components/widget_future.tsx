@@ -52,7 +52,7 @@ export class WidgetFuture {
         <View style={styles.strip}>
           <LabelShade />
           <Pressable onPress={() => onTap(index)} style={styles.labelButton} accessibilityRole="button">
-            <Text numberOfLines={1} style={[TextStyles.textBoldStyles('#FFFFFF'), styles.label]}>
+            <Text numberOfLines={2} style={[TextStyles.textBoldStyles('#FFFFFF'), styles.label]}>
               {tr(label)}
             </Text>
           </Pressable>
@@ -64,7 +64,7 @@ export class WidgetFuture {
 
 const styles = StyleSheet.create({
   tile: { borderRadius: RADIUS, overflow: 'hidden', backgroundColor: '#E6E0EA' },
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 52, justifyContent: 'flex-end' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, minHeight: 52, justifyContent: 'flex-end' },
   labelButton: { paddingHorizontal: 10, paddingVertical: 8 },
-  label: { fontSize: 15 },
+  label: { fontSize: 13 },
 });

@@ -58,6 +58,9 @@ function startRouter(): RouterDelegate {
   return router;
 }
 
+/** Lets the dialogs opened in this turn settle, as the next key press finds them. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 const JPEG = new Uint8Array([0xff, 0xd8, ...new Array(40).fill(7)]);
 
 async function rootScreen(picks: ScriptedPick[] = [], os: 'android' | 'ios' = 'android') {
@@ -82,7 +85,6 @@ beforeEach(() => {
   ImageManager.instance.resetAll();
   FeatureCurrent.instance.feature = MainEditingFeature.removeBackground;
   appClosedState.closed = false;
-  RootController.showExitDialog = () => DialogLayer.instance.show({ builder: () => null, testID: 'dialog-close-app' });
 });
 afterEach(() => {
   Registry.reset();
@@ -162,6 +164,7 @@ describe('root screen', () => {
     expect(s.router.handleBackPress()).toBe(true);
     expect(DialogLayer.instance.open.map((d) => d.testID)).toEqual(['dialog-close-app']);
     expect(s.root.dialogShowing).toBe(true);
+    await settle();
     expect(s.router.handleBackPress()).toBe(true);
     expect(DialogLayer.instance.isOpen).toBe(false);
     expect(s.root.dialogShowing).toBe(false);
@@ -180,11 +183,29 @@ describe('root screen', () => {
     expect(DialogLayer.instance.isOpen).toBe(false);
     const closed: string[] = [];
     DialogLayer.instance.show({ builder: () => null, testID: 'language-chooser', onClosed: () => closed.push('language') });
+    await settle();
     s.router.handleBackPress();
     expect(closed).toEqual(['language']);
     expect(DialogLayer.instance.isOpen).toBe(false);
     expect(s.root.dialogShowing).toBe(false);
     expect(s.router.currentPath).toBe('/home/setting_view');
+  });
+
+  it('a dialog that a newer handler opens for the same press stays open', async () => {
+    const s = await rootScreen();
+    s.router.toNamed('/home/image_picked/edit_view');
+    const editHandler = () => {
+      DialogLayer.instance.show({ builder: () => null, testID: 'dialog-exit-edit' });
+      return true;
+    };
+    BackButtonInterceptor.add(editHandler);
+    s.router.handleBackPress();
+    await settle();
+    expect(DialogLayer.instance.open.map((d) => d.testID)).toEqual(['dialog-exit-edit']);
+    BackButtonInterceptor.remove(editHandler);
+    s.router.handleBackPress(); // the next press closes it
+    expect(DialogLayer.instance.isOpen).toBe(false);
+    expect(s.router.currentPath).toBe('/home/image_picked/edit_view');
   });
 
   it('the ad slot hides only on the projects tab with nothing to show, judged on tab changes only', async () => {
@@ -205,12 +226,14 @@ describe('root screen', () => {
   it('"btn_exit" closes only the dialog; "btn_ok" closes it, then the root page and the app', async () => {
     const s = await rootScreen();
     s.router.handleBackPress();
+    await settle();
     s.root.stayInApp();
     expect(DialogLayer.instance.isOpen).toBe(false);
     expect(s.root.dialogShowing).toBe(false);
     expect(Registry.isRegistered(RootController)).toBe(true);
 
     s.router.handleBackPress();
+    await settle();
     s.root.leaveApp();
     expect(s.root.closingApp).toBe(true);
     expect(DialogLayer.instance.isOpen).toBe(false);

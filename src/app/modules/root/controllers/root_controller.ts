@@ -13,16 +13,12 @@ import { centred } from '../../../widgets/centred';
 import { DialogLayer } from '../../../widgets/dialog/dialog_layer';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { ImagePicker, pickImageForEdit, storePickedFile, type GalleryPickHost } from '../../pick_image/controllers/pick_image_operation';
+import { DialogCloseApp } from '../views/dialog_close_app';
 import { appClosedState } from './app_closed';
 import { BottomCustom } from './bottom_custom';
 
-/** Opens the exit dialog; set by the root view's module so the controller does not draw. */
-export type ExitDialogOpener = (controller: RootController) => void;
-
 /** The root screen: two tabs under the bottom bar, the ad slot, the centre button and the back key. */
 export class RootController extends AdSlotController implements GalleryPickHost {
-  static showExitDialog: ExitDialogOpener | null = null;
-
   readonly imagePicker = new ImagePicker();
   pickedFiles: PickedFile[] | null = null;
   showBanner = true;
@@ -73,10 +69,10 @@ export class RootController extends AdSlotController implements GalleryPickHost 
   myInterceptor(_stopDefault: boolean, _info: RouteInfo): boolean {
     const history = appRouter().history;
     const routeName = history[history.length - 1]?.path;
-    const isTopmost = !DialogLayer.instance.isOpen;
+    const isTopmost = !DialogLayer.instance.coversPages;
     console.log(`DialogShowing :::::::::::::::::::::::::::::: ${isTopmost}`);
     if (routeName === '/home' && !this.dialogShowing && isTopmost) {
-      RootController.showExitDialog?.(this);
+      DialogCloseApp.showDialogCustom(this);
       this.dialogShowing = true;
     } else if (!this.dialogShowing && isTopmost) {
       // Another screen is current and nothing covers it: its own handler deals with the key.
@@ -147,7 +143,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
         this.setRootAd('banner', view);
       },
     };
-    void KorvoFacade.instance.initNativeAdInLineBanner(callBack, appRouter);
+    void KorvoFacade.instance.initNativeAdInLineBanner(callBack);
   }
 
   initNativeCloseApp(): void {

@@ -19,9 +19,6 @@ import { MyProjectView } from '../../my_project/views/my_project_view';
 import { appClosedState } from '../controllers/app_closed';
 import { RootController } from '../controllers/root_controller';
 import { AppClosedPage } from './app_closed_page';
-import { DialogCloseApp } from './dialog_close_app';
-
-RootController.showExitDialog = (controller) => DialogCloseApp.showDialogCustom(controller);
 
 const tabTestIDs = ['tab-home', 'tab-project'];
 
