@@ -93,5 +93,15 @@ test.describe('the road of one edit', () => {
     await page.getByTestId('dialog-continue-button').click();
     await expect(visible(page, 'result-image')).toBeVisible({ timeout: RESULT_TIMEOUT });
     await expect(page.getByTestId('dialog-continue')).toHaveCount(0);
+
+    // The back key asks before leaving; a tap outside the question keeps the screen, "exit" goes home.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('dialog-exit-view')).toBeVisible();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('dialog-exit-view')).toHaveCount(0);
+    await expect(visible(page, 'edit-view')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog-exit').click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });
