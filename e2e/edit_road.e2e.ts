@@ -48,6 +48,18 @@ test.describe('the road of one edit', () => {
     await expect(visible(page, 'saved-image')).toBeVisible();
     expect((await download).suggestedFilename()).toMatch(/^\d+\.png$/);
     for (const id of ['share-telegram', 'share-fb', 'share-insta', 'share-twitter', 'share-more']) await expect(visible(page, id)).toBeVisible();
+    // Text targets open their share pages in a new tab (kept off the network here).
+    await page.context().route(/^https:\/\/(t\.me|twitter\.com)\//, (route) => route.fulfill({ status: 200, body: 'share page' }));
+    for (const [id, address] of [
+      ['share-twitter', /^https:\/\/twitter\.com\/intent\/tweet\?text=Beautiful%20picture%0A%23velvra%20%20%23photo/],
+      ['share-telegram', /^https:\/\/t\.me\/share\/url\?.*text=Beautiful%20picture$/],
+    ] as const) {
+      const tab = page.waitForEvent('popup');
+      await visible(page, id).click();
+      expect((await tab).url()).toMatch(address);
+      await (await tab).close();
+    }
+    expect(consoleLines).toEqual(expect.arrayContaining(['[analytics] SAVE_CLICK_SHARE_TWITTER', '[analytics] SAVE_CLICK_SHARE_MESS']));
 
     await visible(page, 'btn_go_home').click();
     await expect(page).toHaveURL(/\/home$/);
