@@ -66,7 +66,6 @@ export class EditController extends AdSlotController {
   /** The request this screen was opened with has given its result name or failed, or a feature was applied since. */
   private openingRequestSettled = false;
 
-
   override onInit(): void {
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
