@@ -1,28 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Image, View, type ImageResizeMode, type ImageStyle, type LayoutChangeEvent, type StyleProp } from 'react-native';
 
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 of the bytes. */
-export function toBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const chunk = 3 * 4096;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    const end = Math.min(start + chunk, bytes.length);
-    let out = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
-    }
-    if (i < end) {
-      const n = (bytes[i] << 16) | ((i + 1 < end ? bytes[i + 1] : 0) << 8);
-      out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + (i + 1 < end ? alphabet[(n >> 6) & 63] : '=') + '=';
-    }
-    parts.push(out);
-  }
-  return parts.join('');
-}
+import { base64, pictureSize } from './picture_file';
 
 /** The picture's MIME type from its first bytes (PNG, JPEG, WebP, GIF), PNG when unknown. */
 export function pictureMimeType(bytes: Uint8Array): string {
@@ -33,32 +12,7 @@ export function pictureMimeType(bytes: Uint8Array): string {
 }
 
 export function dataUri(bytes: Uint8Array): string {
-  return `data:${pictureMimeType(bytes)};base64,${toBase64(bytes)}`;
-}
-
-/** The pixel size of a PNG or JPEG from its header, or null when it cannot be read. */
-export function pictureSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length > 24 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[12] === 0x49 && bytes[13] === 0x48) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return { width: view.getUint32(16), height: view.getUint32(20) };
-  }
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    let i = 2;
-    while (i + 9 < bytes.length) {
-      if (bytes[i] !== 0xff) {
-        i += 1;
-        continue;
-      }
-      const marker = bytes[i + 1];
-      const length = (bytes[i + 2] << 8) | bytes[i + 3];
-      // Start-of-frame markers (baseline, progressive, …) carry the size; 0xC4, 0xC8 and 0xCC do not.
-      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-        return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
-      }
-      i += 2 + length;
-    }
-  }
-  return null;
+  return `data:${pictureMimeType(bytes)};base64,${base64(bytes)}`;
 }
 
 /** A picture drawn from its bytes; the data URI is built once per byte array. */

@@ -1,6 +1,7 @@
 /** The edit road's controllers on a real processing-service double (HTTP on 127.0.0.1) and real files. */
 import { buildSettings } from '../../../../config/build_settings';
-import { Registry, RouterDelegate, flattenRoutes, setAppRouter, type RouteDef, type StackEntry } from '../../../../framework';
+import { Registry, RouterDelegate, flattenRoutes, setAppRouter, type RouteDef } from '../../../../framework';
+import { attachMemoryStack } from '../../../../framework/testing';
 import { KorvoUtils } from '../../../../korvo/src/korvo_remote_config/korvo_utils';
 import { AppConfig } from '../../../../korvo/src/korvo_remote_config/app_config';
 import { tempBoxFolder } from '../../../../platform/box_store/box_store_test_kit';
@@ -39,25 +40,11 @@ const routes: RouteDef[] = [
   },
 ];
 
-/** A stack in memory that reports every change to the router, as the real container does. */
 function startRouter(): RouterDelegate {
   const router = new RouterDelegate(flattenRoutes(routes));
-  let seq = 0;
-  let stack: StackEntry[] = [];
-  const commit = (next: StackEntry[]) => {
-    stack = next;
-    for (const entry of stack) router.enter(entry);
-    router.syncStack(stack);
-  };
-  router.attach({
-    isReady: () => true,
-    push: (p) => commit([...stack, { key: `${p}-${++seq}`, path: p }]),
-    popTo: (p) => commit(stack.slice(0, stack.findIndex((e) => e.path === p) + 1)),
-    reset: (p) => commit([{ key: `${p}-${++seq}`, path: p }]),
-    goBack: () => commit(stack.slice(0, -1)),
-  });
+  attachMemoryStack(router);
   setAppRouter(router);
-  commit([{ key: 'home', path: '/home' }]);
+  router.toNamed('/home');
   return router;
 }
 

@@ -11,7 +11,7 @@ import { KorvoUtils } from '../../../../korvo/src/korvo_remote_config/korvo_util
 import { device } from '../../../../platform/device';
 import { MainEditingFeature } from '../../../utils/enum';
 import { cartoonSelfie, colorSelect, futureMainInfoLabel, type FeatureChoice } from '../../../utils/feature';
-import { pictureSize } from '../../../widgets/memory_image';
+import { pictureSize } from '../../../widgets/picture_file';
 import { topNotification } from '../../../widgets/top_notification';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { requestInlineAd, showPopupDetail } from '../../ads/inline_ad_request';
