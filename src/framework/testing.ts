@@ -2,9 +2,10 @@ import type { RouterDelegate, StackEntry } from './router_delegate';
 
 /**
  * Attaches a stack navigator in memory to `router` that reports every change to it, as the
- * real container does (entries entered, then the stack synced). For tests.
+ * real container does (entries entered, then the stack synced), starting with `initialPath`
+ * when one is given. For tests.
  */
-export function attachMemoryStack(router: RouterDelegate): void {
+export function attachMemoryStack(router: RouterDelegate, initialPath?: string): void {
   let seq = 0;
   let stack: StackEntry[] = [];
   const commit = (next: StackEntry[]) => {
@@ -20,4 +21,5 @@ export function attachMemoryStack(router: RouterDelegate): void {
     reset: (path) => commit([entry(path)]),
     goBack: () => commit(stack.slice(0, -1)),
   });
+  if (initialPath !== undefined) commit([entry(initialPath)]);
 }
