@@ -40,7 +40,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-export async function benchHomeFrames(): Promise<{ name: string; medianMs: number; detail: string }> {
+export async function benchHomeFrames(): Promise<{ name: string; medianMs: number; note: string }> {
   if (!existsSync(path.join(root, 'dist/index.html'))) {
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: root,
@@ -77,7 +77,7 @@ export async function benchHomeFrames(): Promise<{ name: string; medianMs: numbe
     return {
       name: 'home tab frame time (Chromium, 8 sweeping tiles, 5 s)',
       medianMs: median,
-      detail: `p95 ${p95.toFixed(2)} ms over ${frames.length} frames (target p95 ≤ 20 ms: ${p95 <= 20 ? 'met' : 'MISSED'})`,
+      note: `p95 ${p95.toFixed(2)} ms over ${frames.length} frames (target p95 ≤ 20 ms: ${p95 <= 20 ? 'met' : 'MISSED'})`,
     };
   } finally {
     await browser.close();

@@ -137,20 +137,19 @@ export function memoryPickedFile(path: string, bytes?: Uint8Array): PickedFile {
 }
 
 /**
- * A gallery that grants `permission` and gives the scripted picks in turn; its saver records
- * the paths handed to it and answers each save with `answer(path)` (by default the path's file URL).
- * The second argument is either the picks or the answer.
+ * A gallery that grants `permission`, records the paths handed to its saver and answers
+ * each save with `answer(path)` (by default the file URL of the path).
  */
 export function fakeGallery(
   permission: PhotoPermission = 'authorized',
-  picksOrAnswer: ScriptedPick[] | ((path: string) => string) = [],
-): Gallery & { permissionRequests: number; pickOptions: PickImageOptions[]; picks: ScriptedPick[]; saved: string[] } {
-  const answer = typeof picksOrAnswer === 'function' ? picksOrAnswer : (path: string) => `file://${path}`;
+  answer: (path: string) => string = (path) => `file://${path}`,
+): Gallery & { permissionRequests: number; saved: string[]; pickOptions: PickImageOptions[]; picks: ScriptedPick[] } {
   const gallery = {
     permissionRequests: 0,
-    pickOptions: [] as PickImageOptions[],
-    picks: typeof picksOrAnswer === 'function' ? [] : picksOrAnswer,
     saved: [] as string[],
+    pickOptions: [] as PickImageOptions[],
+    /** What the next picks give, in order; a pick with nothing scripted is backed out. */
+    picks: [] as ScriptedPick[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;

@@ -1,9 +1,10 @@
-import { readFileSync } from 'fs';
+import { readFileSync, writeFileSync } from 'fs';
 import * as path from 'path';
 
 import { fittingSize } from './auto_size_text';
 import { masonryColumns } from './masonry_grid';
-import { base64, pictureSize } from './picture_file';
+import { tempBoxFolder } from '../../platform/box_store/box_store_test_kit';
+import { base64, pictureSize, readPictureFile } from './picture_file';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirname, '../../../service/test/fixtures', name)));
 
@@ -14,6 +15,17 @@ describe('pictures of the grids', () => {
     expect(pictureSize(jpeg)).toEqual({ width: 320, height: 320 });
     expect(pictureSize(new TextEncoder().encode('not a picture at all, only text'))).toBeNull();
     expect(pictureSize(new Uint8Array([0xff, 0xd8, 0xff]))).toBeNull();
+  });
+
+  it('a project picture is read once into its size and data; a vanished or foreign file gives null', async () => {
+    const dir = tempBoxFolder();
+    const picture = path.join(dir, 'result.png');
+    writeFileSync(picture, fixture('coffee.png'));
+    writeFileSync(path.join(dir, 'notes.txt'), 'not a picture');
+    const file = await readPictureFile(picture);
+    expect(file && [file.width, file.height, file.uri.slice(0, 22)]).toEqual([512, 341, 'data:image/png;base64,']);
+    expect(await readPictureFile(path.join(dir, 'vanished.png'))).toBeNull();
+    expect(await readPictureFile(path.join(dir, 'notes.txt'))).toBeNull();
   });
 
   it('encodes bytes as base64 like the platform does', () => {

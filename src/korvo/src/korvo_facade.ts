@@ -18,7 +18,7 @@ export class KorvoFacade {
   // The placements below deliver nothing until the ad layer serves them; the slots keep their placeholder.
 
   /** Placement 0: the in-line banner or native ad under a screen. */
-  async initNativeAdInLineBanner(callBack: KorvoAdMobCallBack, context?: unknown): Promise<void> {
+  async initNativeAdInLineBanner(callBack: KorvoAdMobCallBack, context: { width: number }): Promise<void> {
     void callBack;
     void context;
   }

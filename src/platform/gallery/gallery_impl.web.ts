@@ -1,5 +1,5 @@
-import { createGallerySaver } from './gallery_saver_web';
 import { fileSystem, joinPath } from '../file_system';
+import { createGallerySaver } from './gallery_saver_web';
 import { fitInside, type Gallery, type PickImageOptions, type PickedFile } from './index';
 
 const INPUT_ID = 'gallery-file-input';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useMemo, useRef, useState, type ComponentType, type PropsWithChildren, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { ClipPath, Defs as SvgDefs, G, Path, Rect } from 'react-native-svg';
 
@@ -10,6 +10,7 @@ import {
   NotchSmoothness,
   toSvgPath,
   type AnimationValue,
+  type PathCommand,
 } from './src/circular_notched_and_cornered_shape';
 import { CircularNotchedAndCorneredRectangleClipper, type ScaffoldGeometry } from './src/circular_notch_and_corner_clipper';
 import { buildItems } from './src/navigation_items';
@@ -119,7 +120,8 @@ const BarState = observer(function BarState(props: AnimatedBottomNavigationBarPr
   const clipper = useMemo(() => new CircularNotchedAndCorneredRectangleClipper(geometry, shape, NOTCH_MARGIN), [geometry, shape]);
   // The path is recomputed on every build: the corner animation changes it from frame to frame.
   void v;
-  const clipPath = width > 0 ? toSvgPath(clipper.getClip({ width, height: BAR_HEIGHT })) : '';
+  const clip = width > 0 ? clipper.getClip({ width, height: BAR_HEIGHT }) : [];
+  const clipPath = toSvgPath(clip);
 
   const side = { left: Math.max(SIDE_MIN, insets.left), right: Math.max(SIDE_MIN, insets.right) };
   const pillWidth = Math.max(0, width - side.left - side.right);
@@ -130,6 +132,9 @@ const BarState = observer(function BarState(props: AnimatedBottomNavigationBarPr
   return (
     <View testID="bottom-navigation-bar" onLayout={onLayout} style={{ height: BAR_HEIGHT * shown, overflow: 'hidden' }}>
       <View style={styles.full}>
+        {width > 0 ? (
+          <View pointerEvents="none" style={[styles.frost, frostStyle(toSvgPath(translatePath(clip, -side.left))), { left: side.left, width: pillWidth, height: pillHeight, borderRadius: pillRadius }]} />
+        ) : null}
         {width > 0 ? (
           <Svg width={width} height={BAR_HEIGHT} style={[StyleSheet.absoluteFill]} pointerEvents="none">
             <Defs>
@@ -168,7 +173,23 @@ const BarState = observer(function BarState(props: AnimatedBottomNavigationBarPr
   );
 });
 
+/** The commands moved by `dx` along x. */
+function translatePath(commands: readonly PathCommand[], dx: number): PathCommand[] {
+  const move = (p: { x: number; y: number }) => ({ x: p.x + dx, y: p.y });
+  return commands.map((c) => (c.op === 'Z' ? c : c.op === 'Q' ? { ...c, control: move(c.control), to: move(c.to) } : { ...c, to: move(c.to) }));
+}
+
+/**
+ * The frosted surface: the content behind the bar blurred with sigma 15, clipped to the
+ * notched outline. Where the platform's views have no backdrop filter the surface is
+ * the translucent fill alone.
+ */
+function frostStyle(clipPath: string): ViewStyle {
+  return { backdropFilter: 'blur(15px)', clipPath: `path('${clipPath}')` } as ViewStyle;
+}
+
 const styles = StyleSheet.create({
+  frost: { position: 'absolute', top: 0 },
   full: { height: BAR_HEIGHT },
   row: { position: 'absolute', flexDirection: 'row' },
   item: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

@@ -14,18 +14,18 @@ function Placeholder() {
 /** Frames of the ad slots. */
 export class ADSView {
   /** The in-line slot: 60 high for a banner, 80 for a native ad. */
-  static adsBannerNative(isLoaded: boolean, child: ReactNode, type: TypeOfADS, testID?: string) {
+  static adsBannerNative(isLoaded: boolean, child: ReactNode, type: TypeOfADS) {
     return (
-      <View testID={testID} style={[styles.inline, { height: type === 'banner' ? 60 : 80, backgroundColor: type === 'banner' ? '#F5F5F5' : '#FFFFFF' }]}>
+      <View style={[styles.inline, { height: type === 'banner' ? 60 : 80, backgroundColor: type === 'banner' ? '#F5F5F5' : '#FFFFFF' }]}>
         {isLoaded ? child : <Placeholder />}
       </View>
     );
   }
 
   /** The rectangle slot: 300 high until the ad arrives, 320 afterwards. */
-  static adsNativeOrBannerRectangle(isLoaded: boolean, child: ReactNode, testID?: string) {
+  static adsNativeOrBannerRectangle(isLoaded: boolean, child: ReactNode) {
     return (
-      <View testID={testID} style={[styles.rectangle, { height: isLoaded ? 320 : 300 }]}>
+      <View style={[styles.rectangle, { height: isLoaded ? 320 : 300 }]}>
         {isLoaded ? child : <Placeholder />}
       </View>
     );

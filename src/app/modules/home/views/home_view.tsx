@@ -17,7 +17,7 @@ export const GRID_BOTTOM_SPACE = 220;
 const SAMPLE_ASPECT = 1;
 
 const BannerAds = observer(function BannerAds({ controller }: { controller: HomeController }) {
-  return ADSView.adsNativeOrBannerRectangle(controller.bannerLoaded, controller.bannerView, 'home-ad-slot');
+  return <View testID="home-ad-slot">{ADSView.adsNativeOrBannerRectangle(controller.bannerLoaded, controller.bannerView)}</View>;
 });
 
 /** The feature grid: built once, the tiles animate on their own clock. */

@@ -37,7 +37,7 @@ function usePictureFiles(paths: readonly string[]): Map<string, PictureFile | nu
 }
 
 const BannerAds = observer(function BannerAds({ controller }: { controller: MyProjectController }) {
-  return ADSView.adsNativeOrBannerRectangle(controller.bannerLoaded, controller.bannerView, 'project-ad-slot');
+  return <View testID="project-ad-slot">{ADSView.adsNativeOrBannerRectangle(controller.bannerLoaded, controller.bannerView)}</View>;
 });
 
 function NoProject() {

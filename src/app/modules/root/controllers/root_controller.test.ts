@@ -65,7 +65,8 @@ const JPEG = new Uint8Array([0xff, 0xd8, ...new Array(40).fill(7)]);
 
 async function rootScreen(picks: ScriptedPick[] = [], os: 'android' | 'ios' = 'android') {
   const firebase = recordingFirebase();
-  const gallery = fakeGallery('authorized', picks);
+  const gallery = fakeGallery();
+  gallery.picks.push(...picks);
   const exits: string[] = [];
   const device = { ...fakeDevice(os), exitApp: () => exits.push('exit') };
   const dir = tempBoxFolder({ firebase, gallery, device });

@@ -1,5 +1,6 @@
 import { reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 
 import { BackButtonInterceptor, Registry, appRouter, type RouteInfo } from '../../../../framework';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
@@ -9,7 +10,7 @@ import type { PickedFile } from '../../../../platform/gallery';
 import { device } from '../../../../platform/device';
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
-import { centred } from '../../../widgets/centred';
+import { adViewOf, centred } from '../../../widgets/centred';
 import { DialogLayer } from '../../../widgets/dialog/dialog_layer';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { ImagePicker, pickImageForEdit, storePickedFile, type GalleryPickHost } from '../../pick_image/controllers/pick_image_operation';
@@ -130,11 +131,11 @@ export class RootController extends AdSlotController implements GalleryPickHost 
     const callBack: KorvoAdMobCallBack = {
       bannerCallback: (ad) => {
         console.log('KorvoAdMobCallBack bannerCallback :::::::::::::::::::::::::::::::::::::::::::::');
-        this.setRootAd('banner', ad);
+        this.setRootAd('banner', adViewOf(ad));
       },
       nativeCallback: (ad) => {
         console.log('KorvoAdMobCallBack nativeCallback :::::::::::::::::::::::::::::::::::::::::::::');
-        this.setRootAd('native', ad);
+        this.setRootAd('native', adViewOf(ad));
       },
       bannerApplovinCallback: (view) => {
         console.log(`KorvoAdMobCallBack bannerApplovinCallback ::::::::::::::::::::::::::::::::::::::::::::: ${String(view)}`);
@@ -143,12 +144,13 @@ export class RootController extends AdSlotController implements GalleryPickHost 
         this.setRootAd('banner', view);
       },
     };
-    void KorvoFacade.instance.initNativeAdInLineBanner(callBack);
+    // The banner is sized from the width of the screen it sits in.
+    void KorvoFacade.instance.initNativeAdInLineBanner(callBack, { width: Dimensions.get('window').width });
   }
 
   initNativeCloseApp(): void {
     void KorvoFacade.instance.initBannerRectangleExitApp({
-      nativeCallback: (ad) => this.addNativeView(ad),
+      nativeCallback: (ad) => this.addNativeView(adViewOf(ad)),
       bannerApplovinCallback: (view) => {
         this.exitAdLoaded = true;
         this.exitAdView = centred(view, 270);

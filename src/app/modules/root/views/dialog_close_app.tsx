@@ -47,7 +47,7 @@ export const DialogCloseAppBody = observer(function DialogCloseAppBody({ control
       <Text numberOfLines={4} ellipsizeMode="tail" style={[TextStyles.textBoldStyles(AppColors.redAccent), styles.title]}>
         {tr('lbl_title_exit_app')}
       </Text>
-      {ADSView.adsNativeOrBannerRectangle(controller.exitAdLoaded, controller.exitAdView, 'exit-ad-slot')}
+      <View testID="exit-ad-slot">{ADSView.adsNativeOrBannerRectangle(controller.exitAdLoaded, controller.exitAdView)}</View>
       <ActionDialog controller={controller} />
     </View>
   );
