@@ -23,6 +23,13 @@ const extra = {
   admobInterstitialId: env('APP_ADMOB_INTERSTITIAL_ID', 'ca-app-pub-3940256099942544/1033173712'),
   admobAppOpenId: env('APP_ADMOB_APP_OPEN_ID', 'ca-app-pub-3940256099942544/9257395921'),
   applovinSdkKey: env('APP_APPLOVIN_SDK_KEY', ''),
+  // Placeholders until the build sets the real units.
+  applovinBannerIdAndroid: env('APP_APPLOVIN_BANNER_ID_ANDROID', '0000000000000001'),
+  applovinBannerIdIos: env('APP_APPLOVIN_BANNER_ID_IOS', '0000000000000001'),
+  applovinMrecIdAndroid: env('APP_APPLOVIN_MREC_ID_ANDROID', '0000000000000002'),
+  applovinMrecIdIos: env('APP_APPLOVIN_MREC_ID_IOS', '0000000000000002'),
+  applovinInterstitialIdAndroid: env('APP_APPLOVIN_INTERSTITIAL_ID_ANDROID', '0000000000000003'),
+  applovinInterstitialIdIos: env('APP_APPLOVIN_INTERSTITIAL_ID_IOS', '0000000000000003'),
   adjustTokenAndroid: env('APP_ADJUST_TOKEN_ANDROID', ''),
   adjustTokenIos: env('APP_ADJUST_TOKEN_IOS', ''),
   storeIdAndroid: env('APP_STORE_ID_ANDROID', 'com.example.photoeditor'),

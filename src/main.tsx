@@ -12,6 +12,7 @@ import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, f
 import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
 import { AdjustUtils } from './korvo/src/analytics';
+import { CustomAdLoaderHost } from './korvo/src/custom_ad_loader';
 import { KorvoAdmob } from './korvo/src/korvo_admob/korvo_admob';
 import { ApplovinUtils } from './korvo/src/korvo_applovin/applovin_utils';
 import { assets } from './platform/assets';
@@ -54,7 +55,8 @@ export async function main(): Promise<void> {
   await openProjectBox(documents);
   start('clearFileCache', () => gallery().clearFileCache());
   await firebase().initializeApp();
-  // Creating the AdMob side also starts the first configuration refresh.
+  // Creating the AdMob side also starts the first configuration refresh. The privacy-consent
+  // step runs first inside the AdMob and AppLovin start-ups; no ad is requested before it ends.
   start('initAdmob', () => KorvoAdmob.instance.initializeSdk());
   start('AdjustUtils.initPlatform', AdjustUtils.initPlatform);
   start('ApplovinUtils.initApplovin', ApplovinUtils.initApplovin);
@@ -104,6 +106,7 @@ export const App = observer(function App() {
         <AppNavigator router={router} initialPath="/" title={buildSettings.appName} />
         <TopNotificationHost />
         <DialogHost />
+        <CustomAdLoaderHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

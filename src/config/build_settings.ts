@@ -12,6 +12,13 @@ export interface BuildSettings {
   admobInterstitialId: string;
   admobAppOpenId: string;
   applovinSdkKey: string;
+  /** AppLovin MAX unit ids (16 hexadecimal digits), one per platform. */
+  applovinBannerIdAndroid: string;
+  applovinBannerIdIos: string;
+  applovinMrecIdAndroid: string;
+  applovinMrecIdIos: string;
+  applovinInterstitialIdAndroid: string;
+  applovinInterstitialIdIos: string;
   adjustTokenAndroid: string;
   adjustTokenIos: string;
   storeIdAndroid: string;
@@ -33,6 +40,12 @@ const defaults: BuildSettings = {
   admobInterstitialId: 'ca-app-pub-3940256099942544/1033173712',
   admobAppOpenId: 'ca-app-pub-3940256099942544/9257395921',
   applovinSdkKey: '',
+  applovinBannerIdAndroid: '0000000000000001',
+  applovinBannerIdIos: '0000000000000001',
+  applovinMrecIdAndroid: '0000000000000002',
+  applovinMrecIdIos: '0000000000000002',
+  applovinInterstitialIdAndroid: '0000000000000003',
+  applovinInterstitialIdIos: '0000000000000003',
   adjustTokenAndroid: '',
   adjustTokenIos: '',
   storeIdAndroid: 'com.example.photoeditor',

@@ -2,9 +2,12 @@
  * In-memory doubles of the platform facilities, installed through one explicit
  * call. Tests and benchmarks use these instead of module mocks.
  */
-import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import type { ReactNode } from 'react';
+
+import { adsSdkFacility, type AdsSdk, type AppStateChange } from './ads_sdk';
 import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
+import { createDemoNetwork, type DemoFullScreenKind } from './ads_sdk/demo_network';
 import { attributionFacility, type Attribution } from './attribution';
 import { backKeyFacility, type BackKey } from './back_key';
 import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
@@ -231,4 +234,53 @@ export function recordingShare(): Share & { calls: [string, unknown][] } {
     twitterText: record('twitter'),
     shareSheet: record('sheet'),
   };
+}
+
+/** A full-screen ad put on screen by the demonstration network in a test; `close` is the user's tap on its close button. */
+export interface PresentedAd {
+  kind: DemoFullScreenKind;
+  unitId: string;
+  close(): void;
+}
+
+/**
+ * The demonstration ad network with in-memory parts: its settings come from
+ * `settings()` (the stored "DEMO_ADS" text), full-screen ads are recorded in
+ * `presented`, and `setAppState` plays the app's foreground/background stream.
+ */
+export function demoAds(settings: () => string | null = () => null) {
+  const presented: PresentedAd[] = [];
+  const appStateListeners = new Set<(state: AppStateChange) => void>();
+  const sdk = createDemoNetwork({
+    readSettings: async () => settings(),
+    present: (kind, unitId, onClose) => presented.push({ kind, unitId, close: onClose }),
+    // Views are stand-in records here: tests read them instead of rendering them.
+    inlineView: (props) => ({ demoInline: props.kind, shown: props.onShown }) as unknown as ReactNode,
+    applovinView: (props) => ({ demoApplovin: props.format, unitId: props.unitId, load: props.loadOnce }) as unknown as ReactNode,
+    onAppStateChange: (listener) => {
+      appStateListeners.add(listener);
+      return () => appStateListeners.delete(listener);
+    },
+  });
+  return {
+    sdk,
+    presented,
+    setAppState: (state: AppStateChange) => appStateListeners.forEach((listener) => listener(state)),
+  };
+}
+
+/** Attribution that records its start and every ad revenue it is given. */
+export function recordingAttribution(): Attribution & { revenues: { source: string; revenue: number; currency: string }[]; started: number } {
+  const record = {
+    revenues: [] as { source: string; revenue: number; currency: string }[],
+    started: 0,
+    start() {
+      record.started += 1;
+    },
+    requestTrackingAuthorization() {},
+    trackAdRevenue(source: string, revenue: number, currency: string) {
+      record.revenues.push({ source, revenue, currency });
+    },
+  };
+  return record;
 }

@@ -6,7 +6,3 @@ export function centred(child: ReactNode, height?: number, paddingVertical?: num
   return <View style={{ alignSelf: 'stretch', height, paddingVertical, alignItems: 'center', justifyContent: 'center' }}>{child}</View>;
 }
 
-/** The view of a delivered ad: the ad layer hands over a view, or an ad object that holds its view. */
-export function adViewOf(ad: ReactNode | { view: ReactNode }): ReactNode {
-  return ad !== null && typeof ad === 'object' && 'view' in ad ? ad.view : ad;
-}

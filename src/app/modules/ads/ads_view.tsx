@@ -1,48 +1,69 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { tr } from '../../../lang/code_country_language/multiple_language';
+import { TypeOfADS } from '../../../korvo/src/korvo_callback';
+import { AppColors } from '../../utils/app_colors';
 import { TextStyles } from '../../utils/text_styles';
-import type { TypeOfADS } from './ad_slot_controller';
 
 const BORDER = '#656464';
+/** The brand violet at 30 % opacity. */
+const RECTANGLE_BACKGROUND = 'rgba(153, 79, 185, 0.3)';
 
-function Placeholder() {
-  return <Text style={TextStyles.textBoldStyles('#994FB9')}>{tr('Advertisement')}</Text>;
+/** The slot's placeholder until its ad arrives. */
+export function Advertisement() {
+  return (
+    <Text testID="ad-placeholder" style={TextStyles.textBoldStyles(AppColors.brandPurple)}>
+      {tr('Advertisement')}
+    </Text>
+  );
 }
 
-/** Frames of the ad slots. */
-export class ADSView {
+/** Stateless builders that frame a screen's ad slot. */
+export const ADSView = {
   /** The in-line slot: 60 high for a banner, 80 for a native ad. */
-  static adsBannerNative(isLoaded: boolean, child: ReactNode, type: TypeOfADS) {
+  adsBannerNative(isLoaded: boolean, child: ReactNode, type: TypeOfADS): ReactNode {
+    const banner = type === TypeOfADS.banner;
     return (
-      <View style={[styles.inline, { height: type === 'banner' ? 60 : 80, backgroundColor: type === 'banner' ? '#F5F5F5' : '#FFFFFF' }]}>
-        {isLoaded ? child : <Placeholder />}
+      <View
+        testID="ad-slot-inline"
+        style={{
+          width: '100%',
+          height: banner ? 60 : 80,
+          borderWidth: 1,
+          borderColor: BORDER,
+          backgroundColor: banner ? AppColors.pageBackground : AppColors.white,
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        {isLoaded ? child : <Advertisement />}
       </View>
     );
-  }
-
-  /** The rectangle slot: 300 high until the ad arrives, 320 afterwards. */
-  static adsNativeOrBannerRectangle(isLoaded: boolean, child: ReactNode) {
-    return (
-      <View style={[styles.rectangle, { height: isLoaded ? 320 : 300 }]}>
-        {isLoaded ? child : <Placeholder />}
-      </View>
-    );
-  }
-}
-
-const styles = StyleSheet.create({
-  inline: { alignSelf: 'stretch', borderWidth: 1, borderColor: BORDER, alignItems: 'center', justifyContent: 'center' },
-  rectangle: {
-    marginHorizontal: 16,
-    marginVertical: 8,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: BORDER,
-    backgroundColor: 'rgba(153, 79, 185, 0.3)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
   },
-});
+
+  /** The rectangle slot: 320 high once loaded, 300 while waiting. */
+  adsNativeOrBannerRectangle(isLoaded: boolean, child: ReactNode): ReactNode {
+    return (
+      <View
+        testID="ad-slot-rectangle"
+        style={{
+          height: isLoaded ? 320 : 300,
+          marginHorizontal: 16,
+          marginVertical: 8,
+          padding: 0,
+          borderRadius: 10,
+          borderWidth: 1,
+          borderColor: BORDER,
+          backgroundColor: RECTANGLE_BACKGROUND,
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        {isLoaded ? child : <Advertisement />}
+      </View>
+    );
+  },
+};

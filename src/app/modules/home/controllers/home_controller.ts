@@ -7,7 +7,7 @@ import { device } from '../../../../platform/device';
 import type { PickedFile } from '../../../../platform/gallery';
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ImageManager } from '../../../images/image_manager';
-import { adViewOf, centred } from '../../../widgets/centred';
+import { centred } from '../../../widgets/centred';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { ImagePicker, pickImageForFeature, storePickedFile, type GalleryPickHost } from '../../pick_image/controllers/pick_image_operation';
 
@@ -56,7 +56,7 @@ export class HomeController extends AdSlotController implements GalleryPickHost 
   initAdvertisement(): void {
     this.bannerView = centred(null, 260);
     void KorvoFacade.instance.initBannerRectangle({
-      nativeCallback: (ad) => this.addNativeView(adViewOf(ad)),
+      nativeCallback: (ad) => this.addNativeView(ad.view),
       bannerApplovinCallback: (view) => {
         this.bannerLoaded = true;
         this.bannerView = centred(view, 260);

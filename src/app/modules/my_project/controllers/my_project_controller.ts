@@ -6,7 +6,7 @@ import { device } from '../../../../platform/device';
 import { fileSystem } from '../../../../platform/file_system';
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
-import { adViewOf, centred } from '../../../widgets/centred';
+import { centred } from '../../../widgets/centred';
 import { AdSlotController } from '../../ads/ad_slot_controller';
 import { pickProjectImage } from '../../pick_image/controllers/pick_image_operation';
 
@@ -33,7 +33,7 @@ export class MyProjectController extends AdSlotController {
     this.bannerView = centred(null, 260);
     void KorvoFacade.instance.initBannerRectangle({
       nativeCallback: (ad) => {
-        this.addNativeView(adViewOf(ad));
+        this.addNativeView(ad.view);
         console.log('Show native admob ::::::::::::::::::::::::::::::::::::::::::::::');
       },
       bannerApplovinCallback: (view) => {

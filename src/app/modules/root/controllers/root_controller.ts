@@ -10,9 +10,9 @@ import type { PickedFile } from '../../../../platform/gallery';
 import { device } from '../../../../platform/device';
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
-import { adViewOf, centred } from '../../../widgets/centred';
+import { centred } from '../../../widgets/centred';
 import { DialogLayer } from '../../../widgets/dialog/dialog_layer';
-import { AdSlotController } from '../../ads/ad_slot_controller';
+import { AdSlotController, TypeOfADS } from '../../ads/ad_slot_controller';
 import { ImagePicker, pickImageForEdit, storePickedFile, type GalleryPickHost } from '../../pick_image/controllers/pick_image_operation';
 import { DialogCloseApp } from '../views/dialog_close_app';
 import { appClosedState } from './app_closed';
@@ -131,17 +131,17 @@ export class RootController extends AdSlotController implements GalleryPickHost 
     const callBack: KorvoAdMobCallBack = {
       bannerCallback: (ad) => {
         console.log('KorvoAdMobCallBack bannerCallback :::::::::::::::::::::::::::::::::::::::::::::');
-        this.setRootAd('banner', adViewOf(ad));
+        this.setRootAd(TypeOfADS.banner, ad.view);
       },
       nativeCallback: (ad) => {
         console.log('KorvoAdMobCallBack nativeCallback :::::::::::::::::::::::::::::::::::::::::::::');
-        this.setRootAd('native', adViewOf(ad));
+        this.setRootAd(TypeOfADS.native, ad.view);
       },
       bannerApplovinCallback: (view) => {
         console.log(`KorvoAdMobCallBack bannerApplovinCallback ::::::::::::::::::::::::::::::::::::::::::::: ${String(view)}`);
         const key = (view as { key?: unknown } | null)?.key ?? null;
         console.log(`KorvoAdMobCallBack bannerApplovinCallback widget.key ::::::::::::::::::::::::::::::::::::::::::::: ${String(key)}`);
-        this.setRootAd('banner', view);
+        this.setRootAd(TypeOfADS.banner, view);
       },
     };
     // The banner is sized from the width of the screen it sits in.
@@ -150,7 +150,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
 
   initNativeCloseApp(): void {
     void KorvoFacade.instance.initBannerRectangleExitApp({
-      nativeCallback: (ad) => this.addNativeView(adViewOf(ad)),
+      nativeCallback: (ad) => this.addNativeView(ad.view),
       bannerApplovinCallback: (view) => {
         this.exitAdLoaded = true;
         this.exitAdView = centred(view, 270);
@@ -165,9 +165,7 @@ export class RootController extends AdSlotController implements GalleryPickHost 
     this.update();
   }
 
-  private setRootAd(type: 'banner' | 'native', view: ReactNode): void {
-    this.bannerType = type;
-    this.bannerLoaded = true;
-    this.bannerView = centred(view);
+  private setRootAd(type: TypeOfADS, view: ReactNode): void {
+    this.showAd(type, centred(view));
   }
 }
