@@ -112,7 +112,7 @@ export function flatNoise(img: RawImage): number {
     }
   }
   const g = boxFilter(grad, w, h, 3);
-  const vals: Array<[number, number]> = [];
+  const vals: [number, number][] = [];
   for (let y = 2; y < h - 2; y++) {
     for (let x = 2; x < w - 2; x++) {
       const i = y * w + x;

@@ -244,17 +244,24 @@ function labOf(img: RawImage) {
   return rgbToLab(img);
 }
 
-/** Largest jump of the row-mean L* down the sky box: banding shows as steps. */
+/**
+ * Largest jump of the row-mean L* down the sky box between neighbouring 6-row windows:
+ * banding shows as steps (halftone dots average out over a window).
+ */
 function skyStep(img: RawImage): number {
   const { l } = labOf(img);
-  let prev = NaN;
-  let worst = 0;
+  const rows: number[] = [];
   for (let y = SKY.y0; y < SKY.y1; y++) {
     let s = 0;
     for (let x = SKY.x0; x < SKY.x1; x++) s += l[y * img.width + x];
-    const m = s / (SKY.x1 - SKY.x0);
-    if (!Number.isNaN(prev)) worst = Math.max(worst, Math.abs(m - prev));
-    prev = m;
+    rows.push(s / (SKY.x1 - SKY.x0));
+  }
+  const win = 6;
+  let worst = 0;
+  for (let y = win; y + win <= rows.length; y++) {
+    const above = rows.slice(y - win, y).reduce((a, b) => a + b, 0) / win;
+    const below = rows.slice(y, y + win).reduce((a, b) => a + b, 0) / win;
+    worst = Math.max(worst, Math.abs(below - above));
   }
   return worst;
 }
@@ -335,7 +342,7 @@ async function timing(photos: S.Photo[]): Promise<void> {
 async function main(): Promise<void> {
   const photos = await S.loadPhotos();
   console.log(`evaluation set: ${photos.map((p) => p.name + star(p)).join(', ')} (* = not tuned on)`);
-  const steps: Array<[string, (p: S.Photo[]) => Promise<void>]> = [
+  const steps: [string, (p: S.Photo[]) => Promise<void>][] = [
     ['colorize', colorize],
     ['descratch', descratch],
     ['removebg', removebg],

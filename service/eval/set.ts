@@ -22,7 +22,7 @@ export interface Photo {
   heldOut: boolean;
 }
 
-const SOURCES: ReadonlyArray<{ name: string; file: string; colour: boolean; heldOut: boolean }> = [
+const SOURCES: readonly { name: string; file: string; colour: boolean; heldOut: boolean }[] = [
   { name: 'astronaut', file: path.join(FIXTURES, 'astronaut.png'), colour: true, heldOut: false },
   { name: 'coffee', file: path.join(FIXTURES, 'coffee.png'), colour: true, heldOut: false },
   { name: 'chelsea', file: path.join(FIXTURES, 'chelsea.png'), colour: true, heldOut: true },
@@ -214,7 +214,7 @@ async function backdrop(bg: RawImage, w: number, h: number, gain = 1): Promise<R
 export async function composites(photos: Photo[]): Promise<Composite[]> {
   const by = (n: string) => photos.find((p) => p.name === n)!.img;
   const out: Composite[] = [];
-  const plan: ReadonlyArray<[string, string, number, [number, number, number] | null]> = [
+  const plan: readonly [string, string, number, [number, number, number] | null][] = [
     ['astronaut', 'rocket', 1, null],
     ['astronaut', 'chelsea', 1, null],
     ['astronaut', 'coffee', 0.15, [0.12, 0.1, 0.1]],

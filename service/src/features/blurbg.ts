@@ -8,11 +8,11 @@
  * from the subject, blending three disc radii. A picture without a person still gets its
  * result: the centre is taken as the point of focus and the blur grows towards the edges.
  */
-import type { FeatureFn, RawImage } from './types';
+import { NO_PERSON, type FeatureFn, type RawImage } from './types';
 import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { clampByte, fitSize, linearToSrgb, resample, srgbToLinear } from '../lib/imageops';
-import { NO_PERSON, subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
+import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
 
 export const warmUp = warmUpSegmentation;
 
@@ -115,13 +115,20 @@ function blurredBackground(img: RawImage, mask: Float32Array | null): Float32Arr
   }
   const levels = LEVELS.map((k) => {
     const radius = Math.max(1, k * base);
-    const den = discSum(weight, w, h, radius);
+    // Wide discs are summed on a reduced copy: the blur hides the loss, and the cost
+    // (pixels × radius) stays small.
+    const f = Math.max(1, Math.floor(radius / 5));
+    const lw = Math.max(1, Math.round(w / f));
+    const lh = Math.max(1, Math.round(h / f));
+    const wgt = f === 1 ? weight : resample(weight, w, h, lw, lh);
+    const den = discSum(wgt, lw, lh, radius / f);
     return lin.map((p) => {
-      const num = new Float32Array(n);
+      const num = new Float32Array(w * h);
       for (let i = 0; i < n; i++) num[i] = p[i] * weight[i];
-      const s = discSum(num, w, h, radius);
-      for (let i = 0; i < n; i++) s[i] = s[i] / den[i];
-      return s;
+      const small = f === 1 ? num : resample(num, w, h, lw, lh);
+      const s = discSum(small, lw, lh, radius / f);
+      for (let i = 0; i < s.length; i++) s[i] = s[i] / den[i];
+      return f === 1 ? s : resample(s, lw, lh, w, h);
     });
   });
   // Position along the levels from the distance to the subject (or to the centre).

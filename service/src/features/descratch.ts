@@ -8,8 +8,8 @@
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
  * pass alike, and crossing ones form one component that is still thin. Large pictures are
- * searched in tiles. The mask is dilated by a pixel and the pixels under it are inpainted
- * by the fast marching method.
+ * searched on a reduced copy that keeps thin lines. The mask is dilated by a pixel and the
+ * pixels under it are inpainted by the fast marching method.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
@@ -17,6 +17,7 @@ import { close, dilate, open } from '../lib/morphology';
 import { inpaint } from '../lib/inpaint';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
+import { forEachBand } from '../lib/workscale';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.1;
@@ -177,7 +178,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
   const label = new Int32Array(n).fill(-1);
   const stack = new Int32Array(n);
-  const comps: Array<{ length: number; across: number; scratch: boolean }> = [];
+  const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   const maxWidth = 2 * radius + 1;
   for (let start = 0; start < n; start++) {
     if (!level[start] || label[start] >= 0) continue;
@@ -227,16 +228,11 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
     const length = Math.max(1, perimeter / 2);
     const across = area / length;
-    const scratch =
-      length >= minLength &&
-      across <= maxWidth &&
-      length >= MIN_ASPECT * across &&
-      strong >= STRONG_SHARE * area &&
-      sided <= MAX_ONE_SIDED * strong &&
-      // A scratch shows the paper or the bare base, grey whatever lay beneath; a line of
-      // the scene has its colour, like its surroundings.
-      lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
-    comps.push({ length, across, scratch });
+    // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
+    // or the bare base, grey whatever lay beneath, with the same content on both sides.
+    const foreign = sided <= MAX_ONE_SIDED * strong && lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong >= STRONG_SHARE * area && foreign;
+    comps.push({ length, across, scratch, foreign });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
@@ -248,7 +244,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c < 0 || !nearScratch[i]) continue;
     const comp = comps[c];
-    if (!comp.scratch && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
+    if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
   }
   const mask = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
@@ -258,46 +254,89 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   return mask;
 }
 
-/** Pictures above this many pixels are searched for scratches tile by tile. */
-const TILE = 1024;
+/** Pictures with a longer side above this are searched on a pooled copy. */
+const SEARCH_SIDE = 1200;
 
 /**
- * The scratch mask of the whole picture. Large pictures are searched in tiles of TILE²
- * pixels, each seen with a margin of context (the parameters stay those of the whole
- * picture), which bounds the memory of the detection.
+ * A copy reduced by `f` in which each f×f block is represented by its most extreme pixel
+ * (the one whose luma lies farthest from the block's mean): thin lines keep their full
+ * contrast, unlike in an averaged copy.
+ */
+function extremePool(img: RawImage, f: number): RawImage {
+  const { width, height, channels: c, data } = img;
+  const w = Math.ceil(width / f);
+  const h = Math.ceil(height / f);
+  const out = new Uint8Array(w * h * 3);
+  for (let by = 0; by < h; by++) {
+    for (let bx = 0; bx < w; bx++) {
+      const x0 = bx * f;
+      const y0 = by * f;
+      const x1 = Math.min(width, x0 + f);
+      const y1 = Math.min(height, y0 + f);
+      let sum = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const p = (y * width + x) * c;
+          sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+        }
+      }
+      const mean = sum / ((x1 - x0) * (y1 - y0));
+      let best = (y0 * width + x0) * c;
+      let far = -1;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const p = (y * width + x) * c;
+          const d = Math.abs(0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2] - mean);
+          if (d > far) {
+            far = d;
+            best = p;
+          }
+        }
+      }
+      const o = (by * w + bx) * 3;
+      out[o] = data[best];
+      out[o + 1] = data[best + 1];
+      out[o + 2] = data[best + 2];
+    }
+  }
+  return { width: w, height: h, channels: 3, data: out };
+}
+
+/** Rows of the full-resolution refinement done at once (bounds its memory). */
+const BAND_ROWS = 512;
+
+/**
+ * The scratch mask of the whole picture. Large pictures are searched on a pooled copy (see
+ * extremePool) with the parameters of that size; the found scratches are carried back to
+ * full resolution, where a pixel is kept when it stands out from the mean around it, band
+ * by band so that memory stays bounded.
  */
 export function findScratches(img: RawImage): Uint8Array {
   assertImage(img);
-  const { width, height, channels } = img;
-  const options = defaults(width, height);
-  if (width * height <= TILE * TILE * 1.5) return scratchMask(img, options);
+  const { width, height } = img;
+  const f = Math.ceil(Math.max(width, height) / SEARCH_SIDE);
+  if (f <= 1) return scratchMask(img, defaults(width, height));
+  const pooled = extremePool(img, f);
+  const low = dilate(Float32Array.from(scratchMask(pooled, defaults(pooled.width, pooled.height))), pooled.width, pooled.height, 1);
   const mask = new Uint8Array(width * height);
-  const margin = Math.min(256, 2 * options.minLength);
-  for (let ty = 0; ty < height; ty += TILE) {
-    for (let tx = 0; tx < width; tx += TILE) {
-      const x0 = Math.max(0, tx - margin);
-      const y0 = Math.max(0, ty - margin);
-      const x1 = Math.min(width, tx + TILE + margin);
-      const y1 = Math.min(height, ty + TILE + margin);
-      const tw = x1 - x0;
-      const th = y1 - y0;
-      const data = new Uint8Array(tw * th * 3);
-      for (let y = 0; y < th; y++) {
-        for (let x = 0; x < tw; x++) {
-          const p = ((y0 + y) * width + x0 + x) * channels;
-          const q = (y * tw + x) * 3;
-          data[q] = img.data[p];
-          data[q + 1] = img.data[p + 1];
-          data[q + 2] = img.data[p + 2];
-        }
-      }
-      const tile = scratchMask({ width: tw, height: th, channels: 3, data }, options);
-      // Only the tile's own area is taken; the margin belongs to its neighbours.
-      for (let y = ty; y < Math.min(height, ty + TILE); y++) {
-        for (let x = tx; x < Math.min(width, tx + TILE); x++) mask[y * width + x] = tile[(y - y0) * tw + x - x0];
+  const radius = defaults(width, height).radius;
+  forEachBand(height, BAND_ROWS, 2 * radius + 1, (y0, y1, ey0, ey1) => {
+    let any = false;
+    for (let i = Math.floor(y0 / f) * pooled.width; i < Math.ceil(y1 / f) * pooled.width && !any; i++) any = low[i] > 0;
+    if (!any) return;
+    const bh = ey1 - ey0;
+    const band: RawImage = { width, height: bh, channels: img.channels, data: img.data.subarray(ey0 * width * img.channels, ey1 * width * img.channels) };
+    // The line stands out from the mean around it (cheaper than the morphology at full size).
+    const grey = luma(band);
+    const mean = boxFilter(grey, width, bh, 2 * radius);
+    for (let y = y0; y < y1; y++) {
+      const ly = Math.floor(y / f) * pooled.width;
+      for (let x = 0; x < width; x++) {
+        const i = (y - ey0) * width + x;
+        if (low[ly + Math.floor(x / f)] && Math.abs(grey[i] - mean[i]) >= WEAK_SHARE * MIN_CONTRAST) mask[y * width + x] = 1;
       }
     }
-  }
+  });
   return mask;
 }
 

@@ -6,7 +6,8 @@
  */
 import sharp from 'sharp';
 import type { FeatureType } from './index';
-import { hasPerson, MODEL_SIZE, NO_PERSON } from '../lib/segmentation';
+import { hasPerson, MODEL_SIZE } from '../lib/segmentation';
+import { NO_PERSON } from './types';
 
 export interface UploadRefusal {
   status: number;

@@ -23,7 +23,7 @@ export interface Face {
   h: number;
   score: number;
   /** Right eye, left eye, nose, mouth, right ear, left ear: picture pixels. */
-  landmarks: Array<[number, number]>;
+  landmarks: [number, number][];
 }
 
 let model: Promise<GraphModel> | null = null;
@@ -39,8 +39,8 @@ function load(): Promise<GraphModel> {
 }
 
 /** Anchor centres (0..1) in the order of the network's outputs. */
-const ANCHORS: Array<[number, number]> = (() => {
-  const out: Array<[number, number]> = [];
+const ANCHORS: [number, number][] = (() => {
+  const out: [number, number][] = [];
   for (const [grid, per] of [
     [16, 2],
     [8, 6],
@@ -97,7 +97,7 @@ export async function detectFaces(img: RawImage): Promise<Face[]> {
       const cx = ax * SIZE + r[0];
       const cy = ay * SIZE + r[1];
       const [x0, y0] = toPic(cx - r[2] / 2, cy - r[3] / 2);
-      const landmarks: Array<[number, number]> = [];
+      const landmarks: [number, number][] = [];
       for (let j = 0; j < 6; j++) landmarks.push(toPic(ax * SIZE + r[4 + 2 * j], ay * SIZE + r[5 + 2 * j]));
       faces.push({ x: x0, y: y0, w: r[2] / s, h: r[3] / s, score, landmarks });
     }

@@ -12,7 +12,7 @@
  */
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
-import type { RawImage } from '../features/types';
+import { NO_PERSON, type RawImage } from '../features/types';
 import { guidedFilter } from './guided_filter';
 import { assertImage, luma, toPlanes } from './color';
 import { resample } from './imageops';
@@ -20,8 +20,6 @@ import { loadPackagedModel } from './models';
 import { shrink } from './workscale';
 
 export const MODEL_SIZE = 256;
-/** The message of a picture in which the network sees nobody. */
-export const NO_PERSON = 'no person found in the picture';
 /** Below this share of confident pixels the picture is taken to show no person. */
 const MIN_SUBJECT_SHARE = 0.002;
 
@@ -99,7 +97,7 @@ export async function personProbability(input: Float32Array): Promise<Float32Arr
 
 /** Whether the network sees a person in `img` (at its input size: a small copy suffices). */
 export async function hasPerson(img: RawImage): Promise<boolean> {
-  return showsPerson((await coarseMask(img)).prob);
+  return (await coarseMask(img)).person;
 }
 
 /** Whether a probability map (of the picture's area only) shows a person at all. */
@@ -119,7 +117,7 @@ function crop(prob: Float32Array, box: Letterbox): Float32Array {
 }
 
 /** The network's person probability for `img` at model resolution (box.w × box.h). */
-export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; box: Letterbox }> {
+export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
   const { input, box } = modelInput(img);
   const prob = crop(await personProbability(input), box);
   // The network also sees the mirror image; the mean of both is steadier on the hard
@@ -127,7 +125,7 @@ export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; b
   const mirrored = crop(await personProbability(mirror(input, MODEL_SIZE, MODEL_SIZE)), mirrorBox(box));
   const flipped = mirror(mirrored, box.w, box.h);
   for (let i = 0; i < prob.length; i++) prob[i] = 0.5 * (prob[i] + flipped[i]);
-  return { prob, box };
+  return { prob, box, person: showsPerson(prob) };
 }
 
 /** A left-right mirror image of an interleaved plane set (`data.length / (w·h)` channels). */
@@ -238,9 +236,9 @@ const LOOK_SIDE = 1024;
 async function computeMask(img: RawImage): Promise<Float32Array> {
   assertImage(img);
   const { width: w, height: h } = img;
-  const { prob, box } = await coarseMask(shrink(img, LOOK_SIDE));
+  const { prob, box, person } = await coarseMask(shrink(img, LOOK_SIDE));
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
-  if (!showsPerson(prob)) throw new Error(NO_PERSON);
+  if (!person) throw new Error(NO_PERSON);
   keepCertain(prob, box.w, box.h);
   dropSmallBlobs(prob, box.w, box.h);
   const up = resample(prob, box.w, box.h, w, h);
