@@ -7,6 +7,7 @@ import { ImageManager, isPicture, uploadFailureKey, type ProcessingFailure } fro
 import { PermissionApp } from '../../permission/permission_app';
 import { BackButtonInterceptor, appRouter, type RouteInfo } from '../../../../framework';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
+import { KorvoFacade } from '../../../../korvo/src/korvo_facade';
 import { KorvoUtils } from '../../../../korvo/src/korvo_remote_config/korvo_utils';
 import { device } from '../../../../platform/device';
 import { MainEditingFeature } from '../../../utils/enum';
@@ -14,7 +15,6 @@ import { cartoonSelfie, colorSelect, futureMainInfoLabel, type FeatureChoice } f
 import { pictureSize } from '../../../widgets/picture_file';
 import { topNotification } from '../../../widgets/top_notification';
 import { AdSlotController } from '../../ads/ad_slot_controller';
-import { requestInlineAd, showPopupDetail } from '../../ads/inline_ad_request';
 import { IMAGE_SAVE_PATH } from '../../image_save/controllers/image_save_controller';
 
 export const EDIT_PATH = '/home/image_picked/edit_view';
@@ -254,7 +254,7 @@ export class EditController extends AdSlotController {
       void TrackingUtils.logEvent('SAVE_CLICK_CONTINUE');
       await this.imageManager.saveImage(colour);
     }
-    await new Promise<void>((resolve) => showPopupDetail(resolve));
+    await new Promise<void>((resolve) => KorvoFacade.instance.showPopupDetail(resolve));
     appRouter().toNamed(IMAGE_SAVE_PATH);
   }
 
@@ -294,6 +294,6 @@ export class EditController extends AdSlotController {
   }
 
   async initAdvertisement(): Promise<void> {
-    await requestInlineAd(this);
+    await this.requestInlineAd();
   }
 }

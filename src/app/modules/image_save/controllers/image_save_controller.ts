@@ -7,8 +7,8 @@ import { device } from '../../../../platform/device';
 import { fileSystem } from '../../../../platform/file_system';
 import { gallery } from '../../../../platform/gallery';
 import { share } from '../../../../platform/share';
+import type { KorvoAdMobCallBack } from '../../../../korvo/src/korvo_callback';
 import { AdSlotController } from '../../ads/ad_slot_controller';
-import { requestInlineAd } from '../../ads/inline_ad_request';
 
 export const IMAGE_SAVE_PATH = '/home/image_picked/edit_view/image_save';
 
@@ -153,6 +153,22 @@ export class ImageSaveController extends AdSlotController {
   }
 
   async initAdvertisement(): Promise<void> {
-    await requestInlineAd(this, true);
+    await this.requestInlineAd();
+  }
+
+  /** The in-line slot's callbacks, each printing its arrival first. */
+  override inlineCallBack(): KorvoAdMobCallBack {
+    const fill = super.inlineCallBack();
+    const logged =
+      <A>(name: keyof KorvoAdMobCallBack, hook: ((ad: A) => void) | undefined) =>
+      (ad: A) => {
+        console.log(`KorvoAdMobCallBack ${name} :::::::::::::::::::::::::::::::::::::::::::::`);
+        hook?.(ad);
+      };
+    return {
+      bannerCallback: logged('bannerCallback', fill.bannerCallback),
+      nativeCallback: logged('nativeCallback', fill.nativeCallback),
+      bannerApplovinCallback: logged('bannerApplovinCallback', fill.bannerApplovinCallback),
+    };
   }
 }

@@ -6,7 +6,6 @@ import { TrackingUtils } from '../../../../korvo/src/analytics';
 import { MainEditingFeature } from '../../../utils/enum';
 import { cartoonSelfie, colorSelect, futureMainInfoLabel } from '../../../utils/feature';
 import { AdSlotController } from '../../ads/ad_slot_controller';
-import { requestInlineAd } from '../../ads/inline_ad_request';
 import { EDIT_PATH } from '../../edit/controllers/edit_controller';
 
 /** The screen's back and continue events, by feature. */
@@ -50,7 +49,7 @@ export class ImagePickedController extends AdSlotController {
   }
 
   async initAdvertisement(): Promise<void> {
-    await requestInlineAd(this);
+    await this.requestInlineAd();
   }
 
   /** The style strip's choice. */
