@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
-import { expect, test } from './fixtures';
-import { dividerValue, openHome, pickForFeature, serviceUrl, stoppedServiceUrl, visible } from './edit_road_kit';
+import { expect, setRemoteConfig, test } from './fixtures';
+import { dividerValue, openHome, pickForFeature, routeService, serviceUrl, stoppedServiceUrl, visible } from './edit_road_kit';
 
 const portrait = 'service/test/fixtures/astronaut.png';
 const RESULT_TIMEOUT = 20_000;
@@ -115,5 +115,28 @@ test.describe('the road of one edit', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('dialog-exit').click();
     await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
+test.describe('the edit road with the ad layer on', () => {
+  test('the edit screen frames its in-line ad; saving in ad mode 1 shows the interstitial after its overlay, then the save screen', async ({ page, consoleLines }) => {
+    await setRemoteConfig(page, { splash_delay: 1, is_showfirst_openbeta: 2, ismyads: 1, adstime_delay: 0, adsshow_delay: 300 });
+    await routeService(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await pickForFeature(page, 0, portrait);
+    await page.getByTestId('btn_continue').click();
+    await expect(visible(page, 'result-image')).toBeVisible({ timeout: RESULT_TIMEOUT });
+    await expect(visible(page, 'ad-slot')).not.toContainText('Advertisement', { timeout: 10_000 });
+    await page.screenshot({ path: 'e2e/results/edit_with_ad.png' });
+
+    await visible(page, 'btn_save').click();
+    const ad = page.getByTestId('demo-ad-fullscreen');
+    await expect(ad).toBeVisible({ timeout: 10_000 });
+    await expect(visible(page, 'edit-view')).toBeVisible();
+    await page.getByTestId('demo-ad-close').click();
+    await expect(visible(page, 'image-save-view')).toBeVisible({ timeout: 5000 });
+    await expect(visible(page, 'save-label')).toContainText('Congratulations!');
+    expect(consoleLines).toEqual(expect.arrayContaining(['[analytics] CREATE_ACT_CLICK_SAVE', '[analytics] SAVE_CLICK_CONTINUE']));
   });
 });
