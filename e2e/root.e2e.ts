@@ -26,8 +26,10 @@ function projectFrame(id: number, path: string): Buffer {
   return frame;
 }
 
+/** Opens the app on "/home"; the demonstration ad network fills nothing, so the slots keep their placeholder. */
 async function openHome(page: Page): Promise<void> {
   await setRemoteConfig(page, { splash_delay: 1 });
+  await page.addInitScript(() => window.localStorage.setItem('DEMO_ADS', JSON.stringify({ fill: 0 })));
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await expect(page.getByTestId('root-view')).toBeVisible();
@@ -74,6 +76,16 @@ test.describe('root screen', () => {
     await page.waitForTimeout(1500);
     const second = await tile.screenshot();
     expect(first.equals(second)).toBe(false);
+  });
+
+  test('the three slots carry the ads the ad layer delivers: root banner, home rectangle, exit dialog rectangle', async ({ page }) => {
+    await setRemoteConfig(page, { splash_delay: 1 });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    await expect(page.getByTestId('root-ad-slot').getByTestId('demo-ad-banner')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('home-ad-slot').locator('[data-testid="demo-ad-native"], [data-testid="demo-ad-mrec"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('exit-ad-slot').locator('[data-testid="demo-ad-native"], [data-testid="demo-ad-mrec"]')).toBeVisible();
   });
 
   test('projects tab: the empty state and a 60-high gap in place of the root ad slot; home brings the slot back', async ({ page, consoleLines }) => {
