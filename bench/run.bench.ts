@@ -1,12 +1,12 @@
 /**
- * Start-up work and result compositing measured in-process, and the home tab's frame time
- * in Chromium: `npm run bench` runs this
+ * Start-up work, the home tab's frames, result compositing and the edit road's tap-to-result: `npm run bench` runs this
  * file under Jest (bench/jest.config.js). A benchmark that fails is reported and does
  * not hide the others; results go straight to standard output.
  */
 import { benchBoxOpen } from './box_bench';
 import { benchComposite } from './composite_bench';
 import { benchConfigGetters } from './config_bench';
+import { benchEditRoad } from './edit_road_bench';
 import { benchHomeFrames } from './home_frames_bench';
 import { benchLanguageLoad } from './language_bench';
 
@@ -14,14 +14,16 @@ interface BenchResult {
   name: string;
   medianMs: number;
   note?: string;
+  detail?: string;
 }
 
 const benches: [string, () => Promise<BenchResult[]>][] = [
   ['language tables', async () => [await benchLanguageLoad()]],
   ['project box', async () => [await benchBoxOpen()]],
   ['configuration getters', async () => [await benchConfigGetters()]],
-  ['compositing', benchComposite],
   ['home tab frames', async () => [await benchHomeFrames()]],
+  ['compositing', benchComposite],
+  ['tap to result', benchEditRoad],
 ];
 
 const print = (line: string) => process.stdout.write(`${line}\n`);
@@ -31,7 +33,7 @@ it('benchmarks', async () => {
   for (const [label, run] of benches) {
     try {
       for (const result of await run()) {
-        print(`${result.name}: median ${result.medianMs.toFixed(2)} ms${result.note ? ` (${result.note})` : ''}`);
+        print(`${result.name}: median ${result.medianMs.toFixed(2)} ms${result.note ? ` (${result.note})` : ''}${result.detail ? `, ${result.detail}` : ''}`);
       }
     } catch (error) {
       failed.push(label);

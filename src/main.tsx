@@ -20,6 +20,7 @@ import { assets } from './platform/assets';
 import { device } from './platform/device';
 import { fileSystem } from './platform/file_system';
 import { layoutDirection } from './platform/layout_direction';
+import { TopNotificationHost } from './app/widgets/top_notification';
 import { firebase } from './platform/firebase';
 import { gallery } from './platform/gallery';
 
@@ -119,6 +120,7 @@ export const App = observer(function App() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppNavigator router={router} initialPath="/" title={buildSettings.appName} />
+        <TopNotificationHost />
         <DialogHost />
         <CustomAdLoaderHost />
       </SafeAreaProvider>

@@ -2,7 +2,8 @@ import { BackButtonInterceptor } from './back_interceptor';
 import { Controller } from './controller';
 import { Registry } from './registry';
 import { flattenRoutes, type RouteDef } from './route';
-import { RouterDelegate, type StackEntry } from './router_delegate';
+import { RouterDelegate } from './router_delegate';
+import { attachMemoryStack } from './testing';
 
 const log: string[] = [];
 
@@ -44,26 +45,6 @@ const routes: RouteDef[] = [
   },
 ];
 
-/** A stack navigator in memory that reports every change to the delegate, like the real container. */
-function fakeNavigator(router: RouterDelegate) {
-  let seq = 0;
-  let stack: StackEntry[] = [];
-  const commit = (next: StackEntry[]) => {
-    stack = next;
-    for (const entry of stack) router.enter(entry);
-    router.syncStack(stack);
-  };
-  const entry = (path: string) => ({ key: `${path}-${++seq}`, path });
-  router.attach({
-    isReady: () => true,
-    push: (path) => commit([...stack, entry(path)]),
-    popTo: (path) => commit(stack.slice(0, stack.findIndex((e) => e.path === path) + 1)),
-    reset: (path) => commit([entry(path)]),
-    goBack: () => commit(stack.slice(0, -1)),
-  });
-  commit([entry('/')]);
-}
-
 beforeEach(() => {
   Registry.reset();
   BackButtonInterceptor.clear();
@@ -85,7 +66,7 @@ describe('route table', () => {
 describe('router delegate', () => {
   it('creates controllers on entry and deletes them, with nested registrations, when their route leaves', () => {
     const router = new RouterDelegate(flattenRoutes(routes));
-    fakeNavigator(router);
+    attachMemoryStack(router, '/');
     expect(log).toEqual(['A init']);
     router.toNamed('/home'); // a top-level route replaces the splash branch
     expect(router.history.map((e) => e.path)).toEqual(['/home']);
@@ -102,7 +83,7 @@ describe('router delegate', () => {
 
   it('refuses unknown paths and runs bindings once per entry however often the page is built', () => {
     const router = new RouterDelegate(flattenRoutes(routes));
-    fakeNavigator(router);
+    attachMemoryStack(router, '/');
     router.enter(router.history[0]);
     expect(log).toEqual(['A init']);
     expect(router.toNamed('/nowhere')).toBe(false);
@@ -128,7 +109,7 @@ describe('back key', () => {
 
   it('pops the top page only when no interceptor consumed the press', () => {
     const router = new RouterDelegate(flattenRoutes(routes));
-    fakeNavigator(router);
+    attachMemoryStack(router, '/');
     router.toNamed('/home');
     router.toNamed('/home/s');
     const claim = () => true;

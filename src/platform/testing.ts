@@ -18,6 +18,7 @@ import { firebaseFacility, type Firebase } from './firebase';
 import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission, type PickImageOptions, type PickedFile } from './gallery';
 import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
+import { shareFacility, type Share } from './share';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
 
@@ -36,6 +37,7 @@ export interface PlatformDoubles {
   appLinks: AppLinks;
   connectivity: Connectivity;
   imageCodec: ImageCodec;
+  share: Share;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -54,6 +56,7 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   appLinksFacility.set(doubles.appLinks);
   connectivityFacility.set(doubles.connectivity);
   imageCodecFacility.set(doubles.imageCodec);
+  shareFacility.set(doubles.share);
 }
 
 /** Links that open nothing and remember what they were asked; `shareAnswer` says how a share ends. */
@@ -240,6 +243,20 @@ export function fakeVideo(): Video & { calls: string[] } {
         release: () => calls.push('release'),
       };
     },
+  };
+}
+
+/** A share facility that records each call as [target, what it was given]. */
+export function recordingShare(): Share & { calls: [string, unknown][] } {
+  const calls: [string, unknown][] = [];
+  const record = (target: string) => async (given: unknown) => void calls.push([target, given]);
+  return {
+    calls,
+    telegramText: record('telegram'),
+    facebookStory: record('facebook'),
+    instagramStory: record('instagram'),
+    twitterText: record('twitter'),
+    shareSheet: record('sheet'),
   };
 }
 
