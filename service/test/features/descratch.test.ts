@@ -7,7 +7,7 @@ import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
 /** Draws anti-aliased lines of the given width and grey value onto a copy. */
-function scratch(img: RawImage, lines: Array<[number, number, number, number, number, number]>): RawImage {
+function scratch(img: RawImage, lines: [number, number, number, number, number, number][]): RawImage {
   const out = new Uint8Array(img.data);
   for (const [x0, y0, x1, y1, w, v] of lines) {
     const len = Math.hypot(x1 - x0, y1 - y0);
@@ -28,7 +28,7 @@ function scratch(img: RawImage, lines: Array<[number, number, number, number, nu
   return { ...img, data: out };
 }
 
-const LINES: Array<[number, number, number, number, number, number]> = [
+const LINES: [number, number, number, number, number, number][] = [
   [40, 10, 120, 500, 2, 245],
   [300, 0, 260, 300, 1.5, 20],
   [0, 200, 511, 260, 2, 235],
