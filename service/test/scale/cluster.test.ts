@@ -13,6 +13,13 @@ import { picture, poll, resultUrl, upload, type Reply } from '../http/helpers';
 import { FAIL_WIDTH, FLAKY_WIDTH, HANG_WIDTH, SLOW_WIDTH, VICTIM_WIDTH } from '../http/stub_feature';
 import { SKIP_WITHOUT_REDIS, startFront, startRedis, startWorker, stopAll, type Front, type Proc, type Redis } from './cluster';
 
+interface Health {
+  code: number;
+  workers: number;
+  waiting: number;
+  queueLength: number;
+}
+
 /** The result of `reply` fetched by name from another front node. */
 function via(front: Front, reply: Reply): string {
   const url = resultUrl(reply);
@@ -76,7 +83,7 @@ describe('scale mode: two fronts and two workers on one Redis', { skip: SKIP_WIT
     const { info } = await sharp(fromB.body).raw().toBuffer({ resolveWithObject: true });
     assert.deepEqual([info.width, info.height, info.channels], [40, 30, 4]);
     for (const front of [a, b]) {
-      const health = await (await fetch(`${front.url}health`)).json();
+      const health = (await (await fetch(`${front.url}health`)).json()) as Health;
       assert.equal(health.code, 200);
       assert.equal(health.workers, 2);
     }
@@ -176,7 +183,7 @@ describe('scale mode: a full queue', { skip: SKIP_WITHOUT_REDIS, timeout: 60_000
     const early = await fetch(resultUrl(replies[0]));
     assert.equal(early.status, 404);
     assert.deepEqual(await early.json(), { code: 404, msg: 'not ready yet' });
-    const health = await (await fetch(`${front.url}health`)).json();
+    const health = (await (await fetch(`${front.url}health`)).json()) as Health;
     assert.deepEqual([health.workers, health.waiting, health.queueLength], [0, 2, 2]);
   });
 });
