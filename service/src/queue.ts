@@ -54,7 +54,7 @@ export class QueueJobs implements JobRunner {
   }
 
   async submit(job: JobInput): Promise<boolean> {
-    // Counted before adding: uploads arriving at several fronts at once may pass the limit by a few.
+    // Counted before adding: uploads arriving at the same moment may pass the limit by a few.
     const counts = await this.queue.getJobCounts('waiting', 'prioritized');
     if (counts.waiting + counts.prioritized >= this.queueLength) return false;
     const input = Buffer.from(job.input.buffer, job.input.byteOffset, job.input.length).toString('base64');
@@ -84,6 +84,7 @@ export class QueueJobs implements JobRunner {
   }
 
   async close(): Promise<void> {
-    await this.queue.close();
+    // With Redis unreachable there is nothing to close politely.
+    await this.queue.close().catch(() => this.queue.disconnect());
   }
 }

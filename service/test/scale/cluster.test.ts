@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { Redis as RedisClient } from 'ioredis';
 import sharp from 'sharp';
 import { startService, type Service } from '../../src/app';
+import { newResultName } from '../../src/results';
 import { loadSettings } from '../../src/settings';
 import { picture, poll, resultUrl, upload, type Reply } from '../http/helpers';
 import { FAIL_WIDTH, FLAKY_WIDTH, HANG_WIDTH, SLOW_WIDTH, VICTIM_WIDTH } from '../http/stub_feature';
@@ -185,5 +186,15 @@ describe('scale mode: a full queue', { skip: SKIP_WITHOUT_REDIS, timeout: 60_000
     assert.deepEqual(await early.json(), { code: 404, msg: 'not ready yet' });
     const health = (await (await fetch(`${front.url}health`)).json()) as Health;
     assert.deepEqual([health.workers, health.waiting, health.queueLength], [0, 2, 2]);
+  });
+
+  test('while Redis is unreachable, uploads and polls are answered 503 at once', async () => {
+    await redis.proc.kill();
+    const refused = await upload(front.url, { type: 'enhance' }, await picture(10, 10));
+    assert.equal(refused.status, 503);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    const poll = await fetch(`${front.url}results/${newResultName('jpeg')}`);
+    assert.equal(poll.status, 503);
+    assert.equal(((await poll.json()) as { code: number }).code, 503);
   });
 });
