@@ -40,12 +40,16 @@ suite() { # name passPattern failPattern command...: a runner whose own counts a
 }
 
 step gen npm run gen --silent
-step typecheck npx tsc -p tsconfig.json
+step typecheck-web npx tsc -p tsconfig.web.json
+step typecheck-native npx tsc -p tsconfig.native.json
 step typecheck-service npm run typecheck -w service --silent
 step lint npx eslint .
 suite jest '[0-9]+ passed' '[0-9]+ failed' npx jest --silent --ci
 suite service 'ℹ pass [0-9]+' 'ℹ fail [0-9]+' npm test -w service --silent
 step build-web npx expo export --platform web --output-dir dist
+# The phone bundles (Hermes bytecode): a native-side import or syntax fault fails here, not on a phone.
+step bundle-android npx expo export --platform android --output-dir "$logdir/bundle-android"
+step bundle-ios npx expo export --platform ios --output-dir "$logdir/bundle-ios"
 suite e2e '[0-9]+ passed' '[0-9]+ (failed|flaky)' npx playwright test
 
 echo "logs: $logdir"

@@ -1,6 +1,3 @@
-import * as Font from 'expo-font';
-import { useLocales } from 'expo-localization';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -9,12 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openProjectBox } from './app/data/database/open_project_box';
 import { AppPages } from './app/routes/app_pages';
 import { appFonts } from './app/utils/fonts';
-import { AppLifecycle, AppNavigator, RouterDelegate, flattenRoutes, setAppRouter } from './framework';
+import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, flattenRoutes, observableState, setAppRouter } from './framework';
 import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
 import { AdjustUtils } from './korvo/src/analytics';
 import { KorvoAdmob } from './korvo/src/korvo_admob/korvo_admob';
 import { ApplovinUtils } from './korvo/src/korvo_applovin/applovin_utils';
+import { assets } from './platform/assets';
+import { device } from './platform/device';
 import { fileSystem } from './platform/file_system';
 import { firebase } from './platform/firebase';
 import { gallery } from './platform/gallery';
@@ -23,16 +22,12 @@ import { gallery } from './platform/gallery';
 class MountState {
   router: RouterDelegate | null = null;
 
-  constructor() {
-    makeAutoObservable(this);
-  }
-
   mount(router: RouterDelegate): void {
     this.router = router;
   }
 }
 
-export const mountState = new MountState();
+export const mountState = observableState(new MountState());
 
 /** Runs `work` without waiting; a failure is printed and never stops start-up. */
 function start(label: string, work: () => Promise<unknown>): void {
@@ -50,6 +45,7 @@ export function mountApplication(translations: Translations): RouterDelegate {
 
 /** The start-up sequence; completes once the language tables are loaded and the app is mounted. */
 export async function main(): Promise<void> {
+  configureObservableState();
   AppLifecycle.start();
   const documents = await fileSystem().documentsDirectory();
   await openProjectBox(documents);
@@ -68,7 +64,8 @@ function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const timeout = setTimeout(() => setReady(true), 3000);
-    Font.loadAsync(appFonts)
+    assets()
+      .loadFonts(appFonts)
       .catch((error: unknown) => console.log(`loadFonts ::::::::::::::::::::::::::::: ${String(error)}`))
       .finally(() => {
         clearTimeout(timeout);
@@ -81,8 +78,8 @@ function useAppFonts(): boolean {
 
 /** When the device's locale changes while the app runs, the app follows it. */
 function useDeviceLocaleChanges(): void {
-  const first = useLocales()[0];
-  const key = `${first?.languageCode ?? ''}_${first?.regionCode ?? ''}`;
+  const current = device().useLocale();
+  const key = `${current.languageCode}_${current.countryCode}`;
   const initial = useRef(key);
   useEffect(() => {
     if (key === initial.current) return;

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observableState } from './observable_state';
 
 type Tick = () => void;
 
@@ -18,7 +18,7 @@ export class AnimationController {
   private readonly listeners = new Set<Tick>();
 
   constructor(readonly durationMs: number, private readonly now: () => number = () => Date.now()) {
-    makeObservable(this, { value: observable, setValue: action });
+    observableState(this, ['listeners']);
   }
 
   addListener(listener: Tick): void {

@@ -1,35 +1,20 @@
-import { action, makeObservable, observable } from 'mobx';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { appState, type AppLifecycleState } from '../platform/app_state';
+import { observableState } from './observable_state';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+export type { AppLifecycleState };
 
 type Listener = (state: AppLifecycleState) => void;
 
-function fromAppState(status: AppStateStatus): AppLifecycleState {
-  if (status === 'active') return 'resumed';
-  if (status === 'inactive') return 'inactive';
-  return 'paused';
-}
-
-/** The application's lifecycle: from AppState natively, from the page's visibility on the web. */
+/** The application's lifecycle, as the platform reports it. */
 class AppLifecycleObserver {
   state: AppLifecycleState = 'resumed';
   private readonly listeners = new Set<Listener>();
   private started = false;
 
-  constructor() {
-    makeObservable(this, { state: observable, set: action });
-  }
-
   start(): void {
     if (this.started) return;
     this.started = true;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.addEventListener('visibilitychange', () => this.set(document.visibilityState === 'visible' ? 'resumed' : 'paused'));
-      window.addEventListener('pagehide', () => this.set('detached'));
-    } else {
-      AppState.addEventListener('change', (status) => this.set(fromAppState(status)));
-    }
+    appState().subscribe((state) => this.set(state));
   }
 
   set(state: AppLifecycleState): void {
@@ -47,4 +32,4 @@ class AppLifecycleObserver {
   }
 }
 
-export const AppLifecycle = new AppLifecycleObserver();
+export const AppLifecycle = observableState(new AppLifecycleObserver(), ['listeners']);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeBackKey, installPlatformDoubles } from '../platform/testing';
 import { AppNavigator } from './app_navigator';
 import { BackButtonInterceptor } from './back_interceptor';
 import { Controller } from './controller';
@@ -50,6 +51,8 @@ describe('navigator on the route table', () => {
   it('drives the real stack: splash replaced by /home, pushes, pop-to and back', async () => {
     Registry.reset();
     BackButtonInterceptor.clear();
+    const backKey = fakeBackKey();
+    installPlatformDoubles({ backKey });
     const router = new RouterDelegate(flattenRoutes(routes));
     await render(<AppNavigator router={router} initialPath="/" />);
     expect(screen.getByText('splash page')).toBeTruthy();
@@ -70,8 +73,11 @@ describe('navigator on the route table', () => {
     expect(Registry.isRegistered(EditController)).toBe(false);
 
     await act(async () => void router.toNamed('/home/edit'));
-    await act(async () => void router.handleBackPress());
+    await act(async () => void backKey.press());
     expect(router.history.map((e) => e.path)).toEqual(['/home']);
     expect(closed).toEqual(['splash', 'save', 'edit', 'edit']);
+    expect(backKey.paths.at(-1)).toBe('/home');
+    // Nothing left to go back to: the platform's own back may run.
+    expect(backKey.press()).toBe(false);
   });
 });

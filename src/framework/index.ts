@@ -4,6 +4,7 @@ export { appRouter, setAppRouter } from './app_router';
 export { BackButtonInterceptor, type Interceptor, type RouteInfo } from './back_interceptor';
 export { Controller } from './controller';
 export { useController } from './controller_view';
+export { configureObservableState, observableState, plainFields } from './observable_state';
 export { Registry, type ControllerClass } from './registry';
 export { flattenRoutes, type Binding, type FlatRoute, type RouteDef } from './route';
 export { RouterDelegate, type StackEntry, type StackNavigator } from './router_delegate';

@@ -1,4 +1,5 @@
 import type { Controller } from './controller';
+import { observableState } from './observable_state';
 
 export type ControllerClass<T extends Controller = Controller> = abstract new (...args: any[]) => T;
 
@@ -11,11 +12,12 @@ class ControllerRegistry {
   private readonly owners = new Map<string, ControllerClass[]>();
   private scope: string | null = null;
 
-  /** Registers `instance` under its class and runs its `onInit`. */
+  /** Registers `instance` under its class, makes its state observable and runs its `onInit`. */
   put<T extends Controller>(instance: T): T {
     const cls = instance.constructor as ControllerClass<T>;
     const existing = this.instances.get(cls);
     if (existing) return existing as T;
+    observableState(instance);
     this.instances.set(cls, instance);
     if (this.scope !== null) this.owners.get(this.scope)?.push(cls);
     instance.onInit();
@@ -26,6 +28,11 @@ class ControllerRegistry {
     const instance = this.instances.get(cls);
     if (!instance) throw new Error(`${cls.name} is not registered`);
     return instance as T;
+  }
+
+  /** Every registered controller, oldest first. */
+  registered(): Controller[] {
+    return [...this.instances.values()];
   }
 
   isRegistered(cls: ControllerClass): boolean {

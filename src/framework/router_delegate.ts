@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observableState } from './observable_state';
 
 import { BackButtonInterceptor } from './back_interceptor';
 import { Registry } from './registry';
@@ -30,7 +30,7 @@ export class RouterDelegate {
 
   constructor(routes: FlatRoute[]) {
     for (const route of routes) this.routes_.set(route.path, route);
-    makeObservable(this, { history: observable.ref, syncStack: action });
+    observableState(this, ['routes_']);
   }
 
   attach(navigator: StackNavigator): void {

@@ -3,8 +3,10 @@
  * call. Tests and benchmarks use these instead of module mocks.
  */
 import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
 import { attributionFacility, type Attribution } from './attribution';
+import { backKeyFacility, type BackKey } from './back_key';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
@@ -23,6 +25,8 @@ export interface PlatformDoubles {
   adsSdk: AdsSdk;
   attribution: Attribution;
   video: Video;
+  backKey: BackKey;
+  appState: AppStateSource;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -36,6 +40,37 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   adsSdkFacility.set(doubles.adsSdk);
   attributionFacility.set(doubles.attribution);
   videoFacility.set(doubles.video);
+  backKeyFacility.set(doubles.backKey);
+  appStateFacility.set(doubles.appState);
+}
+
+/** A back key the test presses; `paths` records every page the platform was told of. */
+export function fakeBackKey(): BackKey & { press(): boolean; paths: string[] } {
+  let handler: (() => boolean) | undefined;
+  const paths: string[] = [];
+  return {
+    paths,
+    install(onBack) {
+      handler = onBack;
+      return () => {
+        if (handler === onBack) handler = undefined;
+      };
+    },
+    showPath: (path) => void paths.push(path),
+    press: () => handler?.() ?? false,
+  };
+}
+
+/** An app-state source the test drives with `emit`. */
+export function fakeAppState(): AppStateSource & { emit(state: AppLifecycleState): void } {
+  const listeners = new Set<(state: AppLifecycleState) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    emit: (state) => listeners.forEach((listener) => listener(state)),
+  };
 }
 
 /** Preferences in a map; `entries` is the raw stored text of each key, as the real store keeps it. */
@@ -70,11 +105,12 @@ export function memoryAssets(texts: Record<string, string>): Assets {
       return text;
     },
     moduleOf: () => undefined,
+    loadFonts: async () => {},
   };
 }
 
 export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { languageCode: 'en', countryCode: 'US' }): Device {
-  return { os, locale: () => locale, appVersion: () => '1.1.0' };
+  return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
 }
 
 export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {

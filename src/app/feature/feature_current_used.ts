@@ -1,3 +1,4 @@
+import { observableState } from '../../framework';
 import { MainEditingFeature } from '../utils/enum';
 
 /** The user's current feature choice, remembered across screens for the process. */
@@ -13,6 +14,6 @@ export class FeatureCurrent {
   private constructor() {}
 
   static get instance(): FeatureCurrent {
-    return (FeatureCurrent._instance ??= new FeatureCurrent());
+    return (FeatureCurrent._instance ??= observableState(new FeatureCurrent()));
   }
 }

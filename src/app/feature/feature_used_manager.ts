@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observableState } from '../../framework';
 
 import { mainEditingFeatures } from '../utils/enum';
 
@@ -11,11 +11,9 @@ export class ManagerFeatureUsed {
   listMainFeatureShow: boolean[] = mainEditingFeatures.map(() => true);
   listCartoonShow: boolean[] = Array.from({ length: CARTOON_STYLE_COUNT }, () => true);
 
-  private constructor() {
-    makeObservable(this, { listMainFeatureShow: observable, listCartoonShow: observable });
-  }
+  private constructor() {}
 
   static get instance(): ManagerFeatureUsed {
-    return (ManagerFeatureUsed._instance ??= new ManagerFeatureUsed());
+    return (ManagerFeatureUsed._instance ??= observableState(new ManagerFeatureUsed()));
   }
 }

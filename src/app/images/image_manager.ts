@@ -1,5 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
-
+import { observableState } from '../../framework';
 import { MainEditingFeature } from '../utils/enum';
 
 /** One zero byte: the placeholder for "no picture" (anything of 20 bytes or fewer is no picture). */
@@ -23,19 +22,10 @@ export class ImageManager {
   urlImageResponse = '';
   subType = '11_full';
 
-  private constructor() {
-    makeObservable(this, {
-      imageByteBefore: observable.ref,
-      imageByteAfter: observable.ref,
-      pathImagePicked: observable,
-      processingState: observable,
-      urlImageResponse: observable,
-      resetAll: action,
-    });
-  }
+  private constructor() {}
 
   static get instance(): ImageManager {
-    return (ImageManager._instance ??= new ImageManager());
+    return (ImageManager._instance ??= observableState(new ImageManager()));
   }
 
   /** Puts every field back to its initial value, except `stopResultPolling`. */

@@ -1,6 +1,6 @@
-import { useId } from 'react';
-import { View } from 'react-native';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { useId, type ComponentType, type PropsWithChildren } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Defs as SvgDefs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from './app_colors';
 
@@ -12,6 +12,9 @@ export interface GradientPaint {
   /** Stop offsets, one per colour; evenly spread when absent. */
   stops?: readonly number[];
 }
+
+/** `Defs` holds gradients on every platform; its web typing omits `children`. */
+const Defs = SvgDefs as ComponentType<PropsWithChildren>;
 
 /** The brand gradient from centre-left to centre-right, used by every filled button. */
 export const brandGradientHorizontal: GradientPaint = {
@@ -25,7 +28,7 @@ export function GradientFill({ paint, radius = 0, id }: { paint: GradientPaint; 
   const autoId = useId();
   const gradientId = id ?? `g${autoId.replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
-    <Svg style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }} width="100%" height="100%" pointerEvents="none">
+    <Svg style={[StyleSheet.absoluteFill]} width="100%" height="100%" pointerEvents="none">
       <Defs>
         <LinearGradient id={gradientId} x1={paint.start.x} y1={paint.start.y} x2={paint.end.x} y2={paint.end.y}>
           {paint.colors.map((color, i) => (

@@ -1,4 +1,6 @@
-import { Platform, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { device } from '../../platform/device';
 
 /**
  * Text styles in the brand font. The bold face is loaded as its own family, so
@@ -14,7 +16,7 @@ export class TextStyles {
       color,
       fontFamily: TextStyles.boldFamily,
       fontSize: 20,
-      fontWeight: Platform.OS === 'ios' ? '700' : undefined,
+      fontWeight: device().os === 'ios' ? '700' : undefined,
       textDecorationLine: 'none',
       textDecorationStyle: 'solid',
     };

@@ -40,5 +40,6 @@ export function folderAssets(root: string = repositoryRoot): Assets {
       return fs.readFile(full, 'utf8');
     },
     moduleOf: () => undefined,
+    loadFonts: async () => {},
   };
 }

@@ -3,8 +3,9 @@
  * that views call while they render. The current locale is observable, so views
  * that read `tr` re-render when it changes.
  */
-import { action, makeObservable, observable } from 'mobx';
+import { observable } from 'mobx';
 
+import { observableState } from '../../framework/observable_state';
 import { device, type DeviceLocale } from '../../platform/device';
 import { preferences } from '../../platform/preferences';
 import { languageCodeOf, type TranslationTable, type Translations } from './code_language';
@@ -33,7 +34,7 @@ export class MultipleLanguage {
   private static _instance: MultipleLanguage | undefined;
 
   static get instance(): MultipleLanguage {
-    MultipleLanguage._instance ??= new MultipleLanguage();
+    MultipleLanguage._instance ??= observableState(new MultipleLanguage(), ['_allLanguage']);
     return MultipleLanguage._instance;
   }
 
@@ -46,9 +47,7 @@ export class MultipleLanguage {
   private readonly _allLanguage: Translations = observable.map(new Map(), { deep: false });
   currentLocale: AppLocale = FALLBACK_LOCALE;
 
-  private constructor() {
-    makeObservable(this, { currentLocale: observable.ref, updateLocale: action, setKeys: action });
-  }
+  private constructor() {}
 
   /** Adds every table of the given translations map. */
   setKeys(map: ReadonlyMap<string, TranslationTable>): void {

@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createAdsSdk } from './ads_sdk_impl';
 
 /** Start-up of the two ad networks' SDKs (placements come with the ad layer). */
 export interface AdsSdk {
@@ -6,9 +7,7 @@ export interface AdsSdk {
   initializeApplovin(sdkKey: string): Promise<void>;
 }
 
-export const adsSdkFacility = facility<AdsSdk>(
-  () => (require('./ads_sdk_impl') as typeof import('./ads_sdk_impl')).createAdsSdk(),
-);
+export const adsSdkFacility = facility<AdsSdk>(() => createAdsSdk());
 
 export function adsSdk(): AdsSdk {
   return adsSdkFacility.get();

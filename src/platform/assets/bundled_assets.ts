@@ -1,3 +1,5 @@
+import { loadAsync } from 'expo-font';
+
 import type { Assets } from './index';
 import { binaryAssets, textAssets } from './asset_manifest.generated';
 
@@ -10,5 +12,6 @@ export function createBundledAssets(): Assets {
       return text;
     },
     moduleOf: (path) => binaryAssets[path],
+    loadFonts: (fonts) => loadAsync(fonts),
   };
 }

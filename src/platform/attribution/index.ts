@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createAttribution } from './attribution_impl';
 
 export interface AttributionConfig {
   appToken: string;
@@ -12,9 +13,7 @@ export interface Attribution {
   start(config: AttributionConfig): void;
 }
 
-export const attributionFacility = facility<Attribution>(
-  () => (require('./attribution_impl') as typeof import('./attribution_impl')).createAttribution(),
-);
+export const attributionFacility = facility<Attribution>(() => createAttribution());
 
 export function attribution(): Attribution {
   return attributionFacility.get();

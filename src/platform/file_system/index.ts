@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createFileSystem } from './file_system_impl';
 
 /**
  * The file operations the app needs. Paths are absolute, without a scheme
@@ -21,9 +22,7 @@ export interface FileSystem {
   remove(path: string): Promise<void>;
 }
 
-export const fileSystemFacility = facility<FileSystem>(
-  () => (require('./file_system_impl') as typeof import('./file_system_impl')).createFileSystem(),
-);
+export const fileSystemFacility = facility<FileSystem>(() => createFileSystem());
 
 export function fileSystem(): FileSystem {
   return fileSystemFacility.get();

@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createFirebase } from './firebase_impl';
 
 export type AnalyticsParams = Record<string, string | number>;
 
@@ -8,9 +9,7 @@ export interface Firebase {
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
 }
 
-export const firebaseFacility = facility<Firebase>(
-  () => (require('./firebase_impl') as typeof import('./firebase_impl')).createFirebase(),
-);
+export const firebaseFacility = facility<Firebase>(() => createFirebase());
 
 export function firebase(): Firebase {
   return firebaseFacility.get();

@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createGallery } from './gallery_impl';
 
 export type PhotoPermission = 'authorized' | 'limited' | 'denied' | 'notDetermined';
 
@@ -10,9 +11,7 @@ export interface Gallery {
   clearFileCache(): Promise<void>;
 }
 
-export const galleryFacility = facility<Gallery>(
-  () => (require('./gallery_impl') as typeof import('./gallery_impl')).createGallery(),
-);
+export const galleryFacility = facility<Gallery>(() => createGallery());
 
 export function gallery(): Gallery {
   return galleryFacility.get();

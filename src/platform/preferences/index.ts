@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { createAsyncStoragePreferences } from './async_storage_preferences';
 
 /** A store of strings, string lists and booleans that survives restarts. */
 export interface Preferences {
@@ -11,9 +12,7 @@ export interface Preferences {
   remove(key: string): Promise<void>;
 }
 
-export const preferencesFacility = facility<Preferences>(
-  () => (require('./async_storage_preferences') as typeof import('./async_storage_preferences')).createAsyncStoragePreferences(),
-);
+export const preferencesFacility = facility<Preferences>(() => createAsyncStoragePreferences());
 
 export function preferences(): Preferences {
   return preferencesFacility.get();

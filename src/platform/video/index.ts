@@ -1,4 +1,5 @@
 import { facility } from '../facility';
+import { VideoSurface, createExpoVideo } from './expo_video';
 
 /** A player of a bundled video; `native` is what the video view draws (an expo-video player). */
 export interface VideoPlayerHandle {
@@ -14,9 +15,9 @@ export interface Video {
   createPlayer(source: number | undefined): VideoPlayerHandle;
 }
 
-export const videoFacility = facility<Video>(
-  () => (require('./expo_video') as typeof import('./expo_video')).createExpoVideo(),
-);
+export const videoFacility = facility<Video>(() => createExpoVideo());
+
+export { VideoSurface };
 
 export function video(): Video {
   return videoFacility.get();

@@ -1,5 +1,7 @@
 import { observable, runInAction, type IObservableArray } from 'mobx';
 
+import { observableState } from '../../../framework/observable_state';
+
 import { device } from '../../../platform/device';
 import { fileSystem } from '../../../platform/file_system';
 import { gallery } from '../../../platform/gallery';
@@ -22,7 +24,7 @@ export class DataMyProject {
   private constructor(readonly box: Box<MyProject>) {}
 
   private static _internal(box: Box<MyProject>): DataMyProject {
-    return new DataMyProject(box);
+    return observableState(new DataMyProject(box), ['box']);
   }
 
   static get instance(): DataMyProject {

@@ -1,4 +1,3 @@
-import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 
 import { Controller } from '../../../framework';
@@ -10,9 +9,4 @@ export abstract class AdSlotController extends Controller {
   bannerLoaded = false;
   bannerView: ReactNode = null;
   bannerType: TypeOfADS = 'banner';
-
-  constructor() {
-    super();
-    makeObservable(this, { bannerView: observable.ref });
-  }
 }

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observableState } from '../../../framework';
 
 /** The storage permission; once granted it holds for the rest of the process. */
 export class PermissionApp {
@@ -6,11 +6,9 @@ export class PermissionApp {
 
   isGranted = false;
 
-  private constructor() {
-    makeObservable(this, { isGranted: observable });
-  }
+  private constructor() {}
 
   static get instance(): PermissionApp {
-    return (PermissionApp._instance ??= new PermissionApp());
+    return (PermissionApp._instance ??= observableState(new PermissionApp()));
   }
 }

@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ManagerFeatureUsed } from '../../../feature/feature_used_manager';
 import { ImageManager } from '../../../images/image_manager';
@@ -22,15 +20,6 @@ export class EditController extends AdSlotController {
   countResult = 0;
   title = 'lbl_creative';
 
-  constructor() {
-    super();
-    makeObservable(this, {
-      isLoading: observable,
-      heightImage: observable,
-      countResult: observable,
-      title: observable,
-    });
-  }
 
   override onInit(): void {
     super.onInit();

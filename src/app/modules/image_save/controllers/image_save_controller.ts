@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
 import { TrackingUtils } from '../../../../korvo/src/analytics';
@@ -18,11 +16,6 @@ export class ImageSaveController extends AdSlotController {
   readonly imageManager = ImageManager.instance;
   readonly dataMyProject = DataMyProject.instance;
   imageResult: FileRef = { path: '' };
-
-  constructor() {
-    super();
-    makeObservable(this, { imageResult: observable.ref });
-  }
 
   override onInit(): void {
     super.onInit();

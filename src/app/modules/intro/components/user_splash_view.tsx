@@ -1,12 +1,16 @@
-import { VideoView, type VideoPlayer } from 'expo-video';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { tr } from '../../../../lang/code_country_language/multiple_language';
+import { assets } from '../../../../platform/assets';
+import { VideoSurface } from '../../../../platform/video';
 import { AppColors } from '../../../utils/app_colors';
 import { GradientFill } from '../../../utils/app_color_gradient';
 import { TextStyles } from '../../../utils/text_styles';
 import type { IntroController } from '../controllers/intro_controller';
+
+/** The video's first frame, shown behind the player until the video draws. */
+const SPLASH_STILL = 'assets/video/splash_first_frame.jpg';
 
 const fadeToWhite = {
   colors: ['rgba(255,255,255,0)', 'rgba(255,255,255,0.85)', '#FFFFFF'],
@@ -34,19 +38,13 @@ export function LinearProgress({ value, width }: { value: number; width: number 
 export const UserSplashView = observer(function UserSplashView({ controller }: { controller: IntroController }) {
   const { width } = useWindowDimensions();
   void controller.updateTick;
-  const player = controller.controllerVideo?.native as VideoPlayer | undefined;
+  const still = assets().moduleOf(SPLASH_STILL);
   return (
     <View style={styles.page} testID="splash-screen">
-      {player ? (
+      {still !== undefined ? <Image testID="splash-still" source={still} style={[StyleSheet.absoluteFill, styles.video]} resizeMode="cover" /> : null}
+      {controller.controllerVideo ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <VideoView
-            testID="splash-video"
-            player={player}
-            style={styles.video}
-            contentFit="cover"
-            nativeControls={false}
-            allowsPictureInPicture={false}
-          />
+          <VideoSurface testID="splash-video" player={controller.controllerVideo} style={styles.video} />
         </View>
       ) : null}
       {controller.isLoading ? (

@@ -57,7 +57,6 @@ export class IntroController extends Controller {
 
   async initAnimationController(): Promise<void> {
     const controller = new AnimationController(Math.max(0, this.splashDelay) * 1000);
-    controller.addListener(() => this.update());
     this.animationController = controller;
     controller.repeat(true);
   }

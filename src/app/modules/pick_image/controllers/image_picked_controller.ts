@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 import { FeatureCurrent } from '../../../feature/feature_current_used';
 import { ManagerFeatureUsed } from '../../../feature/feature_used_manager';
 import { ImageManager } from '../../../images/image_manager';
@@ -11,9 +9,4 @@ export class ImagePickedController extends AdSlotController {
   readonly featureCurrent = FeatureCurrent.instance;
   readonly managerFeatureUsed = ManagerFeatureUsed.instance;
   title = 'feature_name_enhance';
-
-  constructor() {
-    super();
-    makeObservable(this, { title: observable });
-  }
 }

@@ -18,19 +18,17 @@ export function fastOutSlowIn(t: number): number {
 export class BottomCustom extends Controller {
   readonly iconsSelected = ['assets/images/icon_svg/ic_home_selected.svg', 'assets/images/icon_svg/ic_project_selected.svg'];
   readonly iconsDeselected = ['assets/images/icon_svg/ic_home_deselected.svg', 'assets/images/icon_svg/ic_project_deselected.svg'];
-  borderRadiusAnimationController!: AnimationController;
-  hideBottomBarAnimationController!: AnimationController;
-  private firstRun: ReturnType<typeof setTimeout> | undefined;
+  readonly borderRadiusAnimationController = new AnimationController(500);
+  readonly hideBottomBarAnimationController = new AnimationController(200);
+  private firstRun: ReturnType<typeof setTimeout> | undefined = undefined;
 
   /** The corner animation's value: nothing moves in the first half, then fast-out-slow-in. */
   get borderRadiusAnimation(): number {
-    const t = this.borderRadiusAnimationController?.value ?? 0;
+    const t = this.borderRadiusAnimationController.value;
     return t <= 0.5 ? 0 : fastOutSlowIn((t - 0.5) / 0.5);
   }
 
   override onInit(): void {
-    this.borderRadiusAnimationController = new AnimationController(500);
-    this.hideBottomBarAnimationController = new AnimationController(200);
     this.firstRun = setTimeout(() => this.borderRadiusAnimationController.forward(0), 1000);
   }
 

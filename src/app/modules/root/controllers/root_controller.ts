@@ -1,9 +1,9 @@
-import { makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { reaction, type IReactionDisposer } from 'mobx';
 import type { ReactNode } from 'react';
-import { BackHandler, Platform } from 'react-native';
 
 import { DataMyProject } from '../../../data/database/db_my_project';
 import { ImageManager } from '../../../images/image_manager';
+import { device } from '../../../../platform/device';
 import { BackButtonInterceptor, Registry, type RouteInfo } from '../../../../framework';
 import { BottomCustom } from './bottom_custom';
 import { AdSlotController } from '../../ads/ad_slot_controller';
@@ -23,12 +23,6 @@ export class RootController extends AdSlotController {
 
   constructor() {
     super();
-    makeObservable(this, {
-      showBanner: observable,
-      closingApp: observable,
-      exitAdView: observable.ref,
-      tabIndex: observable,
-    });
     this.bottomCustom = Registry.put(new BottomCustom());
   }
 
@@ -44,7 +38,7 @@ export class RootController extends AdSlotController {
     BackButtonInterceptor.remove(this.myInterceptor, this);
     this.tabWatch?.();
     console.log('RootController :: onClose');
-    if (Platform.OS === 'android') BackHandler.exitApp();
+    device().exitApp();
   }
 
   /** The ad slot hides only on the projects tab when it has nothing to show; checked on tab changes. */

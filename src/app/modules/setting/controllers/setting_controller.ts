@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 import { DataLanguage } from '../../../../lang/code_country_language/code_language';
 import { MultipleLanguage } from '../../../../lang/code_country_language/multiple_language';
 import { Controller } from '../../../../framework';
@@ -9,9 +7,4 @@ export class SettingController extends Controller {
   readonly multipleLanguage = MultipleLanguage.instance;
   readonly dataLanguage = DataLanguage.shared;
   version = '1.1';
-
-  constructor() {
-    super();
-    makeObservable(this, { version: observable });
-  }
 }

@@ -1,3 +1,0 @@
-import type { AdsSdk } from './index';
-
-export function createAdsSdk(): AdsSdk;

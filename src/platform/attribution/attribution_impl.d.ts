@@ -1,3 +1,0 @@
-import type { Attribution } from './index';
-
-export function createAttribution(): Attribution;

@@ -1,0 +1,32 @@
+import type { BackKey } from './index';
+
+/**
+ * A guard entry above the page's own history entry absorbs the browser's back:
+ * when it is popped it is pushed again, so browser back never leaves the app.
+ * Escape counts as a back press too.
+ */
+export function createBackKey(): BackKey {
+  return {
+    install(onBack, currentPath) {
+      const path = () => currentPath() ?? '/';
+      window.history.replaceState({ appGuard: false }, '', path());
+      window.history.pushState({ appGuard: true }, '', path());
+      const onPopState = () => {
+        window.history.pushState({ appGuard: true }, '', path());
+        onBack();
+      };
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') onBack();
+      };
+      window.addEventListener('popstate', onPopState);
+      window.addEventListener('keydown', onKeyDown);
+      return () => {
+        window.removeEventListener('popstate', onPopState);
+        window.removeEventListener('keydown', onKeyDown);
+      };
+    },
+    showPath(path) {
+      window.history.replaceState({ appGuard: true }, '', path);
+    },
+  };
+}

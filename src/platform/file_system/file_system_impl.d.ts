@@ -1,3 +1,0 @@
-import type { FileSystem } from './index';
-
-export function createFileSystem(): FileSystem;

@@ -1,3 +1,0 @@
-import type { Firebase } from './index';
-
-export function createFirebase(): Firebase;

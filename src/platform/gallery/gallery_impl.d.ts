@@ -1,3 +1,0 @@
-import type { Gallery } from './index';
-
-export function createGallery(): Gallery;
