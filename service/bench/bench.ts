@@ -19,7 +19,7 @@ import { HAVE_REDIS, startRedis } from '../test/scale/cluster';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CLIENTS = 8;
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 8);
-const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 3);
+const SCALE_RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 5);
 /** "single" leaves out the scale-mode run. */
 const MODE = process.env.BENCH_MODE ?? 'all';
 
@@ -167,9 +167,14 @@ async function concurrent(url: string, picture: Buffer): Promise<{ rate: number;
   return { rate: ((CLIENTS * PER_CLIENT) / elapsed) * 1000, seconds: elapsed / 1000 };
 }
 
-/** Today's single-process service: latency per feature, throughput and memory. */
-async function singleProcess(picture: Buffer): Promise<{ sequential: Sequential; rate: number; workers: number }> {
-  const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-bench-'));
+interface Single {
+  service: Running;
+  rate: number;
+  workers: number;
+}
+
+/** Today's single-process service: latency per feature, throughput and memory. Left running. */
+async function singleProcess(picture: Buffer, resultsDir: string): Promise<Single> {
   const started0 = performance.now();
   const service = await startServer(resultsDir);
   console.log(`started and warmed up in ${(performance.now() - started0).toFixed(0)} ms`);
@@ -200,12 +205,37 @@ async function singleProcess(picture: Buffer): Promise<{ sequential: Sequential;
       `peak RSS: ${peak.total.toFixed(0)} MB = ${peak.self.toFixed(0)} MB main + workers + ${peak.helpers.toFixed(0)} MB helper processes ` +
         `(kernel high-water mark of the process: ${hwm.toFixed(0)} MB) ${Math.max(peak.total, hwm) < 1536 ? 'ok' : 'OVER 1.5 GB'}`,
     );
-    return { sequential: one, rate: eight.rate, workers: health.workers };
+    return { service, rate: eight.rate, workers: health.workers };
+  } catch (err) {
+    service.stop();
+    throw err;
   } finally {
     clearInterval(sampler);
-    service.stop();
-    fs.rmSync(resultsDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Single-client latency of the two modes in alternation (one request to each, in turn),
+ * so that load from elsewhere on the machine affects both alike: per feature, each mode's
+ * median and the median of the paired differences.
+ */
+async function pairedLatency(singleUrl: string, scaleUrl: string, picture: Buffer): Promise<void> {
+  console.log(`\nsingle-client latency, ${SCALE_RUNS} paired runs per feature, median ms: single process / scale mode (one worker) / difference`);
+  const diffs: number[] = [];
+  for (const type of FEATURE_TYPES) {
+    const single: number[] = [];
+    const scale: number[] = [];
+    for (let i = 0; i < SCALE_RUNS; i++) {
+      single.push(await processOnce(singleUrl, type, picture, i));
+      scale.push(await processOnce(scaleUrl, type, picture, i));
+    }
+    const d = median(scale.map((t, i) => t - single[i]));
+    diffs.push(...scale.map((t, i) => t - single[i]));
+    const flag = d <= 100 ? 'ok' : 'OVER +100 ms';
+    console.log(`  ${type.padEnd(10)} ${median(single).toFixed(0).padStart(6)} ${median(scale).toFixed(0).padStart(6)} ${(d >= 0 ? '+' : '') + d.toFixed(0)}  ${flag}`);
+  }
+  const all = median(diffs);
+  console.log(`  all features: median difference ${(all >= 0 ? '+' : '') + all.toFixed(0)} ms ${all <= 100 ? 'ok' : 'OVER +100 ms'}`);
 }
 
 /**
@@ -214,7 +244,7 @@ async function singleProcess(picture: Buffer): Promise<{ sequential: Sequential;
  * the single-process figure, and the single-client latency with one worker beside the
  * single-process latency.
  */
-async function scaleMode(picture: Buffer, single: { sequential: Sequential; rate: number; workers: number }): Promise<void> {
+async function scaleMode(picture: Buffer, single: Single): Promise<void> {
   const redis = await startRedis();
   const env = { SERVICE_REDIS_URL: redis.url, SERVICE_QUEUE_LENGTH: '256' };
   const running: Running[] = [];
@@ -222,15 +252,14 @@ async function scaleMode(picture: Buffer, single: { sequential: Sequential; rate
     const front = await startProcess('server.js', { ...env, SERVICE_PORT: '0' }, /listening on/, 'front');
     running.push(front);
     const rates: [number, number][] = [];
-    let latency: Sequential | undefined;
     for (const count of [1, 2, 4]) {
       while (running.length - 1 < count) {
         const n = running.length;
         running.push(await startProcess('queue_worker.js', { ...env, SERVICE_WARMUP: 'all', SERVICE_POOL_SIZE: '1' }, /^worker ready/, `worker ${n}`));
       }
       if (count === 1) {
-        console.log('\nscale mode, one worker process:');
-        latency = await sequential(front.url, picture, SCALE_RUNS);
+        await pairedLatency(single.service.url, front.url, picture);
+        console.log('\nscale mode, one front node:');
       }
       const { rate } = await concurrent(front.url, picture);
       rates.push([count, rate]);
@@ -243,13 +272,6 @@ async function scaleMode(picture: Buffer, single: { sequential: Sequential; rate
       const flag = count === 4 ? (rate >= 3 * one ? ' ok' : ' BELOW 3x') : '';
       console.log(`  scale, ${count} worker${count > 1 ? 's' : ' '}            ${rate.toFixed(2)}  (${(rate / one).toFixed(2)}x one worker)${flag}`);
     }
-    console.log('\nsingle-client latency, median ms: single process / scale mode (one worker) / difference');
-    for (const type of FEATURE_TYPES) {
-      const a = single.sequential.medians[type];
-      const b = latency!.medians[type];
-      const flag = b - a <= 100 ? 'ok' : 'OVER +100 ms';
-      console.log(`  ${type.padEnd(10)} ${a.toFixed(0).padStart(6)} ${b.toFixed(0).padStart(6)} ${(b - a >= 0 ? '+' : '') + (b - a).toFixed(0)}  ${flag}`);
-    }
   } finally {
     for (const p of running) p.stop();
     await redis.stop();
@@ -261,13 +283,22 @@ async function main(): Promise<void> {
     .resize(1000, 1000)
     .jpeg({ quality: 92 })
     .toBuffer();
-  const single = await singleProcess(picture);
-  if (MODE === 'single') return;
-  if (!HAVE_REDIS) {
-    console.log('\nscale mode skipped: redis-server is not installed');
-    return;
+  const resultsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-bench-'));
+  try {
+    const single = await singleProcess(picture, resultsDir);
+    try {
+      if (MODE === 'single') return;
+      if (!HAVE_REDIS) {
+        console.log('\nscale mode skipped: redis-server is not installed');
+        return;
+      }
+      await scaleMode(picture, single);
+    } finally {
+      single.service.stop();
+    }
+  } finally {
+    fs.rmSync(resultsDir, { recursive: true, force: true });
   }
-  await scaleMode(picture, single);
 }
 
 main().then(

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { Redis as RedisClient } from 'ioredis';
+import S3rver from 's3rver';
 import sharp from 'sharp';
 import { startService, type Service } from '../../src/app';
 import { newResultName } from '../../src/results';
@@ -196,5 +198,46 @@ describe('scale mode: a full queue', { skip: SKIP_WITHOUT_REDIS, timeout: 60_000
     const poll = await fetch(`${front.url}results/${newResultName('jpeg')}`);
     assert.equal(poll.status, 503);
     assert.equal(((await poll.json()) as { code: number }).code, 503);
+  });
+});
+
+describe('scale mode: results in an S3 bucket', { skip: SKIP_WITHOUT_REDIS, timeout: 60_000 }, () => {
+  let redis: Redis;
+  let s3dir: string;
+  let server: S3rver;
+  let s3: S3Client;
+  let front: Front;
+
+  before(async () => {
+    redis = await startRedis();
+    s3dir = fs.mkdtempSync(path.join(os.tmpdir(), 'service-s3-'));
+    server = new S3rver({ address: '127.0.0.1', port: 0, directory: s3dir, silent: true, configureBuckets: [{ name: 'photo-results', configs: [] }] });
+    const { port } = await server.run();
+    // The endpoint, region and credentials reach the processes the SDK's usual way.
+    const aws = { AWS_ENDPOINT_URL_S3: `http://127.0.0.1:${port}`, AWS_REGION: 'us-east-1', AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' };
+    const env = { ...aws, SERVICE_REDIS_URL: redis.url, SERVICE_S3_BUCKET: 'photo-results', SERVICE_PORT: '0', SERVICE_POOL_SIZE: '1' };
+    [front] = await Promise.all([startFront(env), startWorker(env)]);
+    s3 = new S3Client({ endpoint: aws.AWS_ENDPOINT_URL_S3, region: aws.AWS_REGION, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  });
+
+  after(async () => {
+    await stopAll();
+    s3?.destroy();
+    await server?.close();
+    await redis?.stop();
+    if (s3dir) fs.rmSync(s3dir, { recursive: true, force: true });
+  });
+
+  test('a worker writes the result into the bucket and the front serves it from there', async () => {
+    const reply = await upload(front.url, { type: 'removebg' }, await picture(20, 10));
+    assert.equal(reply.status, 200);
+    const result = await poll(resultUrl(reply));
+    assert.equal(result.status, 200);
+    assert.equal(result.type, 'image/png');
+    const listed = await s3.send(new ListObjectsV2Command({ Bucket: 'photo-results' }));
+    assert.deepEqual(
+      (listed.Contents ?? []).map((o) => o.Key),
+      [`results/${reply.json.images[0].name}`],
+    );
   });
 });
