@@ -19,12 +19,20 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Inverts the colours; for background removal, makes the left half transparent. */
 export async function run(img: RawImage, _opts: FeatureOptions, type: string): Promise<RawImage> {
-  if (img.width === FAIL_WIDTH) throw new Error('stub feature failure');
+  const state = process.env.STUB_STATE_DIR;
+  // One file per run of a failing or hanging job, so a test can count how often it was started.
+  const count = (what: string) => state && fs.writeFileSync(path.join(state, `${what}-${process.pid}-${performance.now()}`), '');
+  if (img.width === FAIL_WIDTH) {
+    count('failed');
+    throw new Error('stub feature failure');
+  }
   if (img.width === CRASH_WIDTH) process.exit(3);
-  if (img.width === HANG_WIDTH) await new Promise(() => {});
+  if (img.width === HANG_WIDTH) {
+    count('hung');
+    await new Promise(() => {});
+  }
   if (img.width === SLOW_WIDTH) await sleep(1000);
   if (img.width === BUSY_WIDTH) await sleep(150);
-  const state = process.env.STUB_STATE_DIR;
   if (img.width === FLAKY_WIDTH && state) {
     const marker = path.join(state, 'flaky-ran');
     if (!fs.existsSync(marker)) {

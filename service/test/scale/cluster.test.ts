@@ -112,11 +112,14 @@ describe('scale mode: two fronts and two workers on one Redis', { skip: SKIP_WIT
     const failed = await poll(via(b, failing));
     assert.equal(failed.status, 500);
     assert.deepEqual(JSON.parse(failed.body.toString()), { code: 500, msg: 'processing failed: stub feature failure' });
+    const runs = (what: string) => fs.readdirSync(stateDir).filter((f) => f.startsWith(`${what}-`)).length;
+    assert.equal(runs('failed'), 2, 'the failing job ran twice');
     // Fails on its first run only: the retry gives the result.
     assert.equal((await poll(via(b, flaky))).status, 200);
     const hung = await poll(via(b, hanging));
     assert.equal(hung.status, 500);
     assert.match(JSON.parse(hung.body.toString()).msg, /^processing failed: timed out/);
+    assert.equal(runs('hung'), 1, 'the hanging job ran once');
     // Both workers replaced their stopped thread and take jobs again.
     const next = await Promise.all([1, 2, 3, 4].map(async () => upload(b.url, { type: 'brighten' }, await picture(12, 12))));
     for (const r of next) assert.equal((await poll(resultUrl(r))).status, 200);
