@@ -5,7 +5,9 @@
  * per machine as it has cores; each runs SERVICE_POOL_SIZE jobs at once (default 1).
  */
 import './threadpool';
+import os from 'node:os';
 import { UnrecoverableError, Worker, type Job } from 'bullmq';
+import { isFeatureType } from './features';
 import { closeOnSignals, run, warmUpTypes } from './lifecycle';
 import { JobTimeoutError, poolOptions, WorkerPool } from './pool';
 import { failureMessage, QUEUE_NAME, type QueuedJob } from './queue';
@@ -18,11 +20,12 @@ export interface Log {
   error(obj: object, msg: string): void;
 }
 
-/** One JSON line per entry on stdout, like the front node's log. */
-const jsonLog: Log = Object.fromEntries(
-  (['info', 'warn', 'error'] as const).map((level) => [
-    level,
-    (obj: object, msg: string) => console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, ...obj, msg })),
+/** One JSON line per entry on stdout, in the front node's format (pino's levels and fields). */
+const LEVELS = { info: 30, warn: 40, error: 50 } as const;
+const jsonLog = Object.fromEntries(
+  Object.entries(LEVELS).map(([name, level]) => [
+    name,
+    (obj: object, msg: string) => console.log(JSON.stringify({ level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...obj, msg })),
   ]),
 ) as unknown as Log;
 
@@ -45,6 +48,8 @@ export async function startQueueWorker(settings: Settings, log: Log, featureOver
 
   const runJob = async (job: Job<QueuedJob>): Promise<void> => {
     const { type, subType, input, pixels } = job.data;
+    // The queue is shared infrastructure: only the service's own kinds of job are run.
+    if (!isFeatureType(type) || typeof input !== 'string') throw new UnrecoverableError('not a job of this service');
     const done = pool.submit({ type, subType, input: Buffer.from(input, 'base64'), pixels });
     if (!done) throw new Error('no free worker thread');
     let output: Uint8Array;
