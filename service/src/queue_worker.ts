@@ -8,16 +8,15 @@ import './threadpool';
 import os from 'node:os';
 import { UnrecoverableError, Worker, type Job } from 'bullmq';
 import { isFeatureType } from './features';
+import type { JobLog } from './jobs';
 import { closeOnSignals, run, warmUpTypes } from './lifecycle';
 import { JobTimeoutError, poolOptions, WorkerPool } from './pool';
 import { failureMessage, QUEUE_NAME, type QueuedJob } from './queue';
 import { loadSettings, type Settings } from './settings';
 import { openResultStore } from './stores';
 
-export interface Log {
+export interface Log extends JobLog {
   info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
 }
 
 /** One JSON line per entry on stdout, in the front node's format (pino's levels and fields). */
