@@ -226,8 +226,10 @@ async function pairedLatency(singleUrl: string, scaleUrl: string, picture: Buffe
     const single: number[] = [];
     const scale: number[] = [];
     for (let i = 0; i < SCALE_RUNS; i++) {
+      // Each mode goes first in every other pair, so neither always follows the other's job.
+      if (i % 2) scale.push(await processOnce(scaleUrl, type, picture, i));
       single.push(await processOnce(singleUrl, type, picture, i));
-      scale.push(await processOnce(scaleUrl, type, picture, i));
+      if (i % 2 === 0) scale.push(await processOnce(scaleUrl, type, picture, i));
     }
     const d = median(scale.map((t, i) => t - single[i]));
     diffs.push(...scale.map((t, i) => t - single[i]));
