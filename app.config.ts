@@ -8,8 +8,11 @@ import type { ExpoConfig } from 'expo/config';
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
 const serviceHost = env('APP_SERVICE_HOST', '127.0.0.1');
+/** The application's name: under its icon, and the browser tab's title on the web. */
+const appName = 'Photo Editor';
 
 const extra = {
+  appName,
   uploadUrlAndroid: env('APP_UPLOAD_URL_ANDROID', `http://${serviceHost}:8080/photo/process`),
   uploadUrlIos: env('APP_UPLOAD_URL_IOS', `http://${serviceHost}:8080/photo/process`),
   resourcesBaseUrl: env('APP_RESOURCES_BASE_URL', `http://${serviceHost}:8080/results/`),
@@ -20,6 +23,13 @@ const extra = {
   admobInterstitialId: env('APP_ADMOB_INTERSTITIAL_ID', 'ca-app-pub-3940256099942544/1033173712'),
   admobAppOpenId: env('APP_ADMOB_APP_OPEN_ID', 'ca-app-pub-3940256099942544/9257395921'),
   applovinSdkKey: env('APP_APPLOVIN_SDK_KEY', ''),
+  // Placeholders until the build sets the real units.
+  applovinBannerIdAndroid: env('APP_APPLOVIN_BANNER_ID_ANDROID', '0000000000000001'),
+  applovinBannerIdIos: env('APP_APPLOVIN_BANNER_ID_IOS', '0000000000000001'),
+  applovinMrecIdAndroid: env('APP_APPLOVIN_MREC_ID_ANDROID', '0000000000000002'),
+  applovinMrecIdIos: env('APP_APPLOVIN_MREC_ID_IOS', '0000000000000002'),
+  applovinInterstitialIdAndroid: env('APP_APPLOVIN_INTERSTITIAL_ID_ANDROID', '0000000000000003'),
+  applovinInterstitialIdIos: env('APP_APPLOVIN_INTERSTITIAL_ID_IOS', '0000000000000003'),
   adjustTokenAndroid: env('APP_ADJUST_TOKEN_ANDROID', ''),
   adjustTokenIos: env('APP_ADJUST_TOKEN_IOS', ''),
   storeIdAndroid: env('APP_STORE_ID_ANDROID', 'com.example.photoeditor'),
@@ -32,7 +42,7 @@ const extra = {
 };
 
 const config: ExpoConfig = {
-  name: 'Photo Editor',
+  name: appName,
   slug: 'photo-editor',
   version: '1.1.0',
   orientation: 'portrait',

@@ -8,6 +8,8 @@ process.env.E2E_SERVICE_URL = `http://127.0.0.1:${servicePort}`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser tests are named *.e2e.ts.
+  testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/results',
   timeout: 60_000,
   retries: 0,

@@ -39,6 +39,7 @@ suite() { # name passPattern failPattern command...: a runner whose own counts a
   if [ "$rc" -ne 0 ]; then status=1; tail -60 "$logdir/$name.log"; fi
 }
 
+step engines node scripts/check_engines.mjs
 step gen npm run gen --silent
 step typecheck-web npx tsc -p tsconfig.web.json
 step typecheck-native npx tsc -p tsconfig.native.json

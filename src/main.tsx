@@ -6,10 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { openProjectBox } from './app/data/database/open_project_box';
 import { AppPages } from './app/routes/app_pages';
 import { appFonts } from './app/utils/fonts';
+import { buildSettings } from './config/build_settings';
 import { AppLifecycle, AppNavigator, RouterDelegate, configureObservableState, flattenRoutes, observableState, setAppRouter } from './framework';
 import { DataLanguage, type Translations } from './lang/code_country_language/code_language';
 import { MultipleLanguage, chooseStartLocale, setUserSetLanguage } from './lang/code_country_language/multiple_language';
 import { AdjustUtils } from './korvo/src/analytics';
+import { CustomAdLoaderHost } from './korvo/src/custom_ad_loader';
 import { KorvoAdmob } from './korvo/src/korvo_admob/korvo_admob';
 import { ApplovinUtils } from './korvo/src/korvo_applovin/applovin_utils';
 import { assets } from './platform/assets';
@@ -51,7 +53,8 @@ export async function main(): Promise<void> {
   await openProjectBox(documents);
   start('clearFileCache', () => gallery().clearFileCache());
   await firebase().initializeApp();
-  // Creating the AdMob side also starts the first configuration refresh.
+  // Creating the AdMob side also starts the first configuration refresh. The privacy-consent
+  // step runs first inside the AdMob and AppLovin start-ups; no ad is requested before it ends.
   start('initAdmob', () => KorvoAdmob.instance.initializeSdk());
   start('AdjustUtils.initPlatform', AdjustUtils.initPlatform);
   start('ApplovinUtils.initApplovin', ApplovinUtils.initApplovin);
@@ -98,7 +101,8 @@ export const App = observer(function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AppNavigator router={router} initialPath="/" />
+        <AppNavigator router={router} initialPath="/" title={buildSettings.appName} />
+        <CustomAdLoaderHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { isCartoonStyle, isFeatureType, outputFormat, FEATURE_TYPES, CARTOON_STYLES } from './features';
+import { checkUpload } from './features/upload_check';
 import { LocalJobs, type JobRunner } from './jobs';
 import { poolOptions, WorkerPool } from './pool';
 import { newResultName, RESULT_NAME, type ResultStore } from './results';
@@ -178,6 +179,8 @@ export async function startService(settings: Settings, options: ServiceOptions =
     if (meta.width * meta.height > settings.maxPixels) {
       throw new Refusal(413, `the picture has ${meta.width}x${meta.height} pixels, more than the limit of ${settings.maxPixels}`);
     }
+    const refusal = options.featureOverride ? undefined : await checkUpload(type, file);
+    if (refusal) throw new Refusal(refusal.status, refusal.msg);
     const rotated = (meta.orientation ?? 1) >= 5;
     const size = { height: rotated ? meta.width : meta.height, width: rotated ? meta.height : meta.width };
 

@@ -6,7 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { loadFeature, outputFormat, type FeatureType } from './features';
-import type { FeatureFn, FeatureOptions, RawImage } from './features/types';
+import { NO_PERSON, type FeatureFn, type FeatureOptions, type RawImage } from './features/types';
 import type { JobRequest, WarmRequest, WorkerData, WorkerReply } from './pool';
 
 const config = workerData as WorkerData;
@@ -93,7 +93,8 @@ async function warm(req: WarmRequest): Promise<WorkerReply> {
       const run = await feature(type);
       await run(warmPicture(), { subType: type === 'cartoon' ? '11_full' : undefined });
     } catch (err) {
-      failures.push(`${type}: ${describe(err)}`);
+      // The warm-up picture shows nobody: background removal refusing it has still loaded and run its model.
+      if (describe(err) !== NO_PERSON) failures.push(`${type}: ${describe(err)}`);
     }
   }
   return failures.length

@@ -2,6 +2,8 @@ import Constants from 'expo-constants';
 
 /** Values fixed per build (see app.config.ts); the same names as the config's `extra`. */
 export interface BuildSettings {
+  /** The application's name (the browser tab shows it as the page title). */
+  appName: string;
   uploadUrlAndroid: string;
   uploadUrlIos: string;
   resourcesBaseUrl: string;
@@ -10,6 +12,13 @@ export interface BuildSettings {
   admobInterstitialId: string;
   admobAppOpenId: string;
   applovinSdkKey: string;
+  /** AppLovin MAX unit ids (16 hexadecimal digits), one per platform. */
+  applovinBannerIdAndroid: string;
+  applovinBannerIdIos: string;
+  applovinMrecIdAndroid: string;
+  applovinMrecIdIos: string;
+  applovinInterstitialIdAndroid: string;
+  applovinInterstitialIdIos: string;
   adjustTokenAndroid: string;
   adjustTokenIos: string;
   storeIdAndroid: string;
@@ -22,6 +31,7 @@ export interface BuildSettings {
 }
 
 const defaults: BuildSettings = {
+  appName: 'Photo Editor',
   uploadUrlAndroid: 'http://127.0.0.1:8080/photo/process',
   uploadUrlIos: 'http://127.0.0.1:8080/photo/process',
   resourcesBaseUrl: 'http://127.0.0.1:8080/results/',
@@ -30,6 +40,12 @@ const defaults: BuildSettings = {
   admobInterstitialId: 'ca-app-pub-3940256099942544/1033173712',
   admobAppOpenId: 'ca-app-pub-3940256099942544/9257395921',
   applovinSdkKey: '',
+  applovinBannerIdAndroid: '0000000000000001',
+  applovinBannerIdIos: '0000000000000001',
+  applovinMrecIdAndroid: '0000000000000002',
+  applovinMrecIdIos: '0000000000000002',
+  applovinInterstitialIdAndroid: '0000000000000003',
+  applovinInterstitialIdIos: '0000000000000003',
   adjustTokenAndroid: '',
   adjustTokenIos: '',
   storeIdAndroid: 'com.example.photoeditor',

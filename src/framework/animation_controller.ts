@@ -25,10 +25,6 @@ export class AnimationController {
     this.listeners.add(listener);
   }
 
-  get isAnimating(): boolean {
-    return this.running;
-  }
-
   forward(from = this.value): void {
     this.begin('forward', from);
   }

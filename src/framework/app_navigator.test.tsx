@@ -54,7 +54,7 @@ describe('navigator on the route table', () => {
     const backKey = fakeBackKey();
     installPlatformDoubles({ backKey });
     const router = new RouterDelegate(flattenRoutes(routes));
-    await render(<AppNavigator router={router} initialPath="/" />);
+    await render(<AppNavigator router={router} initialPath="/" title="App" />);
     expect(screen.getByText('splash page')).toBeTruthy();
     expect(Registry.isRegistered(SplashController)).toBe(true);
 

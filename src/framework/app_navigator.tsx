@@ -11,8 +11,12 @@ function stackOf(state: NavigationState | undefined): StackEntry[] {
   return (state?.routes ?? []).map((r) => ({ key: r.key, path: r.name }));
 }
 
-/** One native stack holding every route of the table, driven by the router delegate. */
-export function AppNavigator({ router, initialPath }: { router: RouterDelegate; initialPath: string }) {
+/**
+ * One native stack holding every route of the table, driven by the router delegate.
+ * `title` is the application's title: in a browser the page keeps it whatever the route,
+ * rather than showing route names or labels.
+ */
+export function AppNavigator({ router, initialPath, title }: { router: RouterDelegate; initialPath: string; title: string }) {
   const navigationRef = useMemo(() => createNavigationContainerRef(), []);
   const routes = router.routes();
 
@@ -47,7 +51,7 @@ export function AppNavigator({ router, initialPath }: { router: RouterDelegate; 
   };
 
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => sync(navigationRef.getRootState())} onStateChange={sync}>
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => title }} onReady={() => sync(navigationRef.getRootState())} onStateChange={sync}>
       <Stack.Navigator initialRouteName={initialPath} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {routes.map((r) => (
           <Stack.Screen key={r.path} name={r.path} component={RoutePage} options={{ title: r.title }} />

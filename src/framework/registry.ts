@@ -59,10 +59,6 @@ class ControllerRegistry {
     }
   }
 
-  hasOwner(owner: string): boolean {
-    return this.owners.has(owner);
-  }
-
   /** Deletes what `owner` registered, newest first. */
   deleteOwned(owner: string): void {
     const classes = this.owners.get(owner);

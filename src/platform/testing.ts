@@ -2,15 +2,20 @@
  * In-memory doubles of the platform facilities, installed through one explicit
  * call. Tests and benchmarks use these instead of module mocks.
  */
-import { adsSdkFacility, type AdsSdk } from './ads_sdk';
+import type { ReactNode } from 'react';
+
+import { adsSdkFacility, type AdsSdk, type AppStateChange } from './ads_sdk';
 import { appStateFacility, type AppLifecycleState, type AppStateSource } from './app_state';
 import { assetsFacility, type Assets } from './assets';
+import { createDemoNetwork, type DemoFullScreenKind } from './ads_sdk/demo_network';
 import { attributionFacility, type Attribution } from './attribution';
 import { backKeyFacility, type BackKey } from './back_key';
+import { connectivityFacility, type ConnectionType, type Connectivity } from './connectivity';
 import { deviceFacility, type Device, type DeviceLocale, type PlatformOS } from './device';
 import { fileSystemFacility, type FileSystem } from './file_system';
 import { firebaseFacility, type Firebase } from './firebase';
-import { galleryFacility, type Gallery, type PhotoPermission } from './gallery';
+import { galleryFacility, type Gallery, type GallerySaveResult, type PhotoPermission } from './gallery';
+import { imageCodecFacility, type ImageCodec } from './image_codec';
 import { preferencesFacility, type Preferences } from './preferences';
 import { decodeStoredList } from './preferences/stored_value';
 import { videoFacility, type Video } from './video';
@@ -27,6 +32,8 @@ export interface PlatformDoubles {
   video: Video;
   backKey: BackKey;
   appState: AppStateSource;
+  connectivity: Connectivity;
+  imageCodec: ImageCodec;
 }
 
 /** Installs the given implementations; facilities left out fall back to their defaults. */
@@ -42,6 +49,8 @@ export function installPlatformDoubles(doubles: Partial<PlatformDoubles>): void 
   videoFacility.set(doubles.video);
   backKeyFacility.set(doubles.backKey);
   appStateFacility.set(doubles.appState);
+  connectivityFacility.set(doubles.connectivity);
+  imageCodecFacility.set(doubles.imageCodec);
 }
 
 /** A back key the test presses; `paths` records every page the platform was told of. */
@@ -113,16 +122,48 @@ export function fakeDevice(os: PlatformOS = 'android', locale: DeviceLocale = { 
   return { os, locale: () => locale, useLocale: () => locale, appVersion: () => '1.1.0', exitApp: () => {} };
 }
 
-export function fakeGallery(permission: PhotoPermission = 'authorized'): Gallery & { permissionRequests: number } {
+/**
+ * A gallery that grants `permission`, records the paths handed to its saver and answers
+ * each save with `answer(path)` (by default the file URL of the path).
+ */
+export function fakeGallery(
+  permission: PhotoPermission = 'authorized',
+  answer: (path: string) => string = (path) => `file://${path}`,
+): Gallery & { permissionRequests: number; saved: string[] } {
   const gallery = {
     permissionRequests: 0,
+    saved: [] as string[],
     async requestPermission() {
       gallery.permissionRequests += 1;
       return permission;
     },
     async clearFileCache() {},
+    async saveFile(path: string): Promise<GallerySaveResult> {
+      gallery.saved.push(path);
+      return { filePath: answer(path) };
+    },
+    async assetById(id: string) {
+      return gallery.saved.some((path) => path.endsWith(`/${id}`)) ? { id } : null;
+    },
+    async assetFile(asset: { id: string }) {
+      const path = gallery.saved.find((saved) => saved.endsWith(`/${asset.id}`));
+      return path ? `file://${path}` : null;
+    },
   };
   return gallery;
+}
+
+/** A link of the given kind, changeable while a test runs. */
+export function fakeConnectivity(type: ConnectionType = 'wifi'): Connectivity & { type: ConnectionType; checks: number } {
+  const link = {
+    type,
+    checks: 0,
+    async connectionType() {
+      link.checks += 1;
+      return link.type;
+    },
+  };
+  return link;
 }
 
 /** Firebase that records the events it is given. */
@@ -153,4 +194,53 @@ export function fakeVideo(): Video & { calls: string[] } {
       };
     },
   };
+}
+
+/** A full-screen ad put on screen by the demonstration network in a test; `close` is the user's tap on its close button. */
+export interface PresentedAd {
+  kind: DemoFullScreenKind;
+  unitId: string;
+  close(): void;
+}
+
+/**
+ * The demonstration ad network with in-memory parts: its settings come from
+ * `settings()` (the stored "DEMO_ADS" text), full-screen ads are recorded in
+ * `presented`, and `setAppState` plays the app's foreground/background stream.
+ */
+export function demoAds(settings: () => string | null = () => null) {
+  const presented: PresentedAd[] = [];
+  const appStateListeners = new Set<(state: AppStateChange) => void>();
+  const sdk = createDemoNetwork({
+    readSettings: async () => settings(),
+    present: (kind, unitId, onClose) => presented.push({ kind, unitId, close: onClose }),
+    // Views are stand-in records here: tests read them instead of rendering them.
+    inlineView: (props) => ({ demoInline: props.kind, shown: props.onShown }) as unknown as ReactNode,
+    applovinView: (props) => ({ demoApplovin: props.format, unitId: props.unitId, load: props.loadOnce }) as unknown as ReactNode,
+    onAppStateChange: (listener) => {
+      appStateListeners.add(listener);
+      return () => appStateListeners.delete(listener);
+    },
+  });
+  return {
+    sdk,
+    presented,
+    setAppState: (state: AppStateChange) => appStateListeners.forEach((listener) => listener(state)),
+  };
+}
+
+/** Attribution that records its start and every ad revenue it is given. */
+export function recordingAttribution(): Attribution & { revenues: { source: string; revenue: number; currency: string }[]; started: number } {
+  const record = {
+    revenues: [] as { source: string; revenue: number; currency: string }[],
+    started: 0,
+    start() {
+      record.started += 1;
+    },
+    requestTrackingAuthorization() {},
+    trackAdRevenue(source: string, revenue: number, currency: string) {
+      record.revenues.push({ source, revenue, currency });
+    },
+  };
+  return record;
 }

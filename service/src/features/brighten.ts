@@ -5,7 +5,8 @@
  * resolution as a fast guided filter); each pixel is divided by the illumination raised to
  * a gamma below one, which lifts dark areas strongly and bright ones hardly at all while
  * keeping the ratios between channels (the colours). Noise lifted out of the shadows is
- * calmed with an edge-preserving filter in proportion to the gain, and highlights roll off
+ * calmed with an edge-preserving filter in proportion to the gain, the black point is kept
+ * (the darkest tones are set back to black before the gain) and highlights roll off
  * smoothly instead of clipping.
  */
 import type { FeatureFn, RawImage } from './types';
@@ -20,6 +21,8 @@ const FLOOR = 0.03;
 /** Radius of the denoising filter, and the rows a band needs beyond its own. */
 const DENOISE_RADIUS = 2;
 const BAND_ROWS = 256;
+/** Below this level (0..1, after the black point) the gain fades out towards black. */
+const TOE = 0.05;
 
 function maxOfRgb(img: RawImage): Float32Array {
   const n = img.width * img.height;
@@ -47,6 +50,18 @@ function rollOff(m: number, k: number): number {
   const u = (m - KNEE) / (top - KNEE);
   const slope = (top - KNEE) / span;
   return (KNEE + (span * u * slope) / (1 + (slope - 1) * u)) / m;
+}
+
+/** The level (0..1 luma) below which the darkest 0.2 % of the pixels lie, capped at 0.06. */
+function blackLevel(img: RawImage): number {
+  const hist = new Uint32Array(256);
+  const n = img.width * img.height;
+  const d = img.data;
+  for (let i = 0, p = 0; i < n; i++, p += img.channels) hist[Math.round(0.2126 * d[p] + 0.7152 * d[p + 1] + 0.0722 * d[p + 2])]++;
+  let seen = 0;
+  let v = 0;
+  while (v < 255 && seen + hist[v] < 0.002 * n) seen += hist[v++];
+  return Math.min(0.06, v / 255);
 }
 
 export function brighten(img: RawImage): RawImage {
@@ -85,6 +100,11 @@ export function brighten(img: RawImage): RawImage {
     gain[i] = gainLut[Math.round((t < 1 ? (t > 0 ? t : 0) : 1) * size)];
   }
 
+  // The black point stays: the picture's darkest tones (sensor noise floor, flare) are set
+  // back to black before the gain, so blacks are not lifted to grey.
+  const black = blackLevel(img);
+  const stretch = 1 / (1 - black);
+
   // Denoise where the gain is high, apply the gain and roll off highlights, band by band.
   const out = new Uint8Array(n * 3);
   const d = img.data;
@@ -107,16 +127,24 @@ export function brighten(img: RawImage): RawImage {
       const smooth = maxGain > 1.5 ? guidedFilter(grey, plane, width, bh, DENOISE_RADIUS, 4e-4) : plane.slice();
       for (let i = (y0 - ey0) * width; i < (y1 - ey0) * width; i++) {
         const k = gain[base + i];
-        const w = k <= 1.5 ? 0 : k >= 6 ? 0.6 : (0.6 * (k - 1.5)) / 4.5;
-        smooth[i] = (plane[i] + w * (smooth[i] - plane[i])) * k;
+        // The smoothing follows the gain: noise grows with it.
+        const w = k <= 1.2 ? 0 : k >= 4.2 ? 0.9 : (0.9 * (k - 1.2)) / 3;
+        const v = plane[i] + w * (smooth[i] - plane[i]);
+        smooth[i] = v > black ? (v - black) * stretch : 0;
       }
       return smooth;
     });
+    // A toe: tones near black get less of the gain, so black objects stay black instead
+    // of turning into grey silhouettes (and their noise is not lifted).
     for (let i = (y0 - ey0) * width; i < (y1 - ey0) * width; i++) {
-      const rr = lifted[0][i];
-      const gg = lifted[1][i];
-      const bb = lifted[2][i];
-      const f = rollOff(Math.max(rr, gg, bb), gain[base + i]) * 255;
+      const k = gain[base + i];
+      const m = Math.max(lifted[0][i], lifted[1][i], lifted[2][i]);
+      const t = m >= TOE ? 1 : m / TOE;
+      const kk = 1 + (k - 1) * t * t;
+      const rr = lifted[0][i] * kk;
+      const gg = lifted[1][i] * kk;
+      const bb = lifted[2][i] * kk;
+      const f = rollOff(Math.max(rr, gg, bb), kk) * 255;
       const o = 3 * (base + i);
       out[o] = clampByte(rr * f);
       out[o + 1] = clampByte(gg * f);

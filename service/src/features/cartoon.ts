@@ -53,6 +53,9 @@ export const STYLES: Record<string, Style> = {
   '6': { colours: 4, smoothShare: 0.015, smoothRange: 0.3, lineSigma: 1.4, lineThreshold: 0.009, lineGrow: 1, inkBlack: 1, treatment: 'ink' },
 };
 
+/** Share of the smooth tone kept over the palette colours (0: flat cel regions). */
+const SHADING = 0.45;
+
 /** Pictures are rendered at most this large and enlarged back (lines stay smooth). */
 const WORK_SIDE = 800;
 
@@ -317,6 +320,16 @@ function stretchLevels(planes: Float32Array[]): void {
   for (const p of planes) for (let i = 0; i < p.length; i++) p[i] = clamp01((p[i] - offset) * gain);
 }
 
+/**
+ * Drops isolated ink: a pixel whose 3×3 neighbourhood holds less than a third of a line's
+ * ink is texture or noise, not a stroke (it would print as a speck).
+ */
+function despeckle(ink: Float32Array, w: number, h: number): Float32Array {
+  const around = boxFilter(ink, w, h, 1);
+  for (let i = 0; i < ink.length; i++) if (around[i] < 0.34) ink[i] *= clamp01((around[i] - 0.15) / 0.19);
+  return ink;
+}
+
 function render(img: RawImage, style: Style): RawImage {
   const { width, height } = img;
   const { w, h, scale: down } = fitSize(width, height, WORK_SIDE);
@@ -328,7 +341,7 @@ function render(img: RawImage, style: Style): RawImage {
   const n = w * h;
   const lum = new Float32Array(n);
   for (let i = 0; i < n; i++) lum[i] = KR * planes[0][i] + KG * planes[1][i] + KB * planes[2][i];
-  const ink = inkLines(lum, w, h, Math.max(0.7, style.lineSigma * scale), style.lineThreshold, style.lineGrow * scale);
+  const ink = despeckle(inkLines(lum, w, h, Math.max(0.7, style.lineSigma * scale), style.lineThreshold, style.lineGrow * scale), w, h);
 
   let out: Float32Array[];
   if (style.treatment === 'sketch') {
@@ -336,7 +349,15 @@ function render(img: RawImage, style: Style): RawImage {
   } else if (style.treatment === 'ink') {
     out = inkAndTone(lum, ink, w, h, style, scale);
   } else {
+    const smooth = planes.map((p) => p.slice());
     quantise(planes, palette(planes, w, h, style.colours));
+    // Shading is kept: part of the smooth tone's variation stays on top of the flat
+    // palette colour, so skies and cheeks shade instead of banding into islands.
+    for (let c = 0; c < 3; c++) {
+      const q = planes[c];
+      const sm = smooth[c];
+      for (let i = 0; i < n; i++) q[i] += SHADING * (sm[i] - q[i]);
+    }
     // Soften the stair-steps between palette regions.
     out = planes.map((p) => boxFilter(p, w, h, Math.max(1, Math.round(scale))));
     applyTreatment(style, out, lum, w, h, scale);
@@ -399,7 +420,6 @@ function inkAndTone(lum: Float32Array, ink: Float32Array, w: number, h: number, 
     return 1;
   };
   const t1 = q(0.12);
-  const t2 = q(0.38);
   const t3 = q(0.7);
   // Paper white with a hint of warmth; ink stays neutral.
   const green = new Float32Array(n);
@@ -407,11 +427,11 @@ function inkAndTone(lum: Float32Array, ink: Float32Array, w: number, h: number, 
   for (let y = 0, i = 0; y < h; y++) {
     for (let x = 0; x < w; x++, i++) {
       const v = lum[i];
-      let tone: number;
-      if (v < t1) tone = 0.08;
-      else if (v < t2) tone = 1 - 0.85 * screentone(x, y, period, 0.55);
-      else if (v < t3) tone = 1 - 0.8 * screentone(x, y, period, 0.22);
-      else tone = 1;
+      // Dots whose size follows the tone, so gradients (skies, cheeks) shade smoothly
+      // instead of banding into flat levels.
+      // The dots grow into solid black across the deepest tones too, so there is no step.
+      const coverage = v < t1 ? 0.6 + 0.4 * clamp01((t1 - v) / Math.max(1e-3, 0.5 * t1)) : 0.6 * clamp01((t3 - v) / (t3 - t1)) ** 0.8;
+      const tone = v >= t3 ? 1 : 1 - 0.92 * screentone(x, y, period, coverage);
       const g = tone * (1 - ink[i] * style.inkBlack);
       grey[i] = g;
       green[i] = g * 0.99;

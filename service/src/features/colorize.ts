@@ -1,49 +1,42 @@
 /**
- * Colorize: reference-based colour transfer in CIE L*a*b* (after Welsh, Ashikhmin and
- * Mueller). A bundled public-domain colour portrait gives, for each pair of luminance and
- * local texture (standard deviation of luminance in a 5×5 window), the mean chrominance
- * of the reference pixels with those statistics, the reference luminance being remapped
- * to the input's range first. The reference carries its subject mask (alpha), so there
- * are two tables, one for the person and one for the backdrop; on the input, the subject
- * segmentation blends them (one table for the whole picture when nobody is found). Bright,
- * smooth backdrop in the upper part of the picture is tinted as sky. The guided filter then
- * aligns the chroma planes with the input's edges. The input's own
- * luminance is kept, so a picture that already has colour is recoloured from its tones.
+ * Colorize: colours are given only where the picture tells what they are, and the rest
+ * stays near grey, because a wrong colour is worse than none. The cues:
+ * - faces, from the face detector's boxes and the person mask of the portrait
+ *   segmentation: skin tones (warm, chroma following the lightness);
+ * - sky: the smooth region connected to the top border, outside the person, blue (deep
+ *   where the sky is dark, pale near white);
+ * - everything else: a faint warm tint fading out in deep shadows and highlights (the
+ *   usual cast of natural scenes), which is closer to most true colours than grey.
+ * The chroma is estimated on a small working copy and carried to full resolution by the
+ * fast guided filter with the full-resolution lightness as guide; the input's own
+ * lightness is kept, so a picture that already has colour is recoloured from its tones.
  */
-import path from 'node:path';
-import sharp from 'sharp';
 import type { FeatureFn, RawImage } from './types';
-import { assertImage, labToRgb, lightness, rgbToLab } from '../lib/color';
+import { assertImage, labToRgb, lightness } from '../lib/color';
 import { applyCoefficients, boxFilter, guidedCoefficients } from '../lib/guided_filter';
+import { clamp01 } from '../lib/imageops';
 import { shrink } from '../lib/workscale';
+import { detectFaces, type Face } from '../lib/faces';
 import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
 
-/** Reference photographs, RGBA with the subject as alpha (see assets/colorize/LICENSE.md). */
-const REFERENCES = ['astronaut_head.png'];
-const ASSET_DIR = path.join(__dirname, '..', '..', 'assets', 'colorize');
+/** Side of the working copy the colours are estimated on. */
+const WORK_SIDE = 512;
+/** The faint warm cast of everything else (a*, b*). */
+const BASE: [number, number] = [1.5, 5];
+/** Skin (a*, b*) at mid lightness: the hue is much the same across skin tones. */
+const SKIN: [number, number] = [13, 17];
+/** Sky (a*, b*) at mid lightness. */
+const SKY: [number, number] = [-3, -24];
+/** Local standard deviation of L* (5×5) below which a region counts as smooth. */
+const SMOOTH_STD = 1.6;
+/** The same over a wider window, where a sky's gradient still stays small. */
+const WIDE_STD = 4;
 
-const L_BINS = 50;
-/** Upper edges of the texture bins, in L* units of standard deviation. */
-const STD_EDGES = [0.8, 1.6, 2.6, 4, 6, 9, 13, Infinity];
-const S_BINS = STD_EDGES.length;
-/** Chroma gain after averaging, which otherwise leaves the colours dull: subject, backdrop. */
-const SUBJECT_SATURATION = 1.4;
-const BACKDROP_SATURATION = 1.1;
-/** Tint of open sky (a*, b*): bright, smooth backdrop in the upper part of the picture. */
-const SKY_TINT: [number, number] = [-3, -14];
-
-export interface ChromaTable {
-  a: Float32Array;
-  b: Float32Array;
-  /** Mean and standard deviation of the reference luminance. */
-  lMean: number;
-  lStd: number;
-}
-
-function stdBin(std: number): number {
-  let k = 0;
-  while (std > STD_EDGES[k]) k++;
-  return k;
+/** What the networks tell about the working copy. */
+export interface Cues {
+  /** Person probability per pixel, or null when nobody was found. */
+  person: Float32Array | null;
+  faces: Face[];
 }
 
 /** Local standard deviation of a plane in a (2r+1)² window. */
@@ -58,224 +51,115 @@ function localStd(l: Float32Array, width: number, height: number, r: number): Fl
 }
 
 /**
- * Builds the luminance × texture → chrominance table from reference pictures; `weight`
- * gives each reference pixel's share (by default all count fully).
+ * Sky weight 0..1: smooth pixels reached from the top border through smooth pixels
+ * outside the person, fading with depth into the picture.
  */
-export function buildTable(refs: RawImage[], weight?: (ref: RawImage, i: number) => number): ChromaTable {
-  const cells = L_BINS * S_BINS;
-  const sumA = new Float64Array(cells);
-  const sumB = new Float64Array(cells);
-  const count = new Float64Array(cells);
-  let sumL = 0;
-  let sumLL = 0;
-  let total = 0;
-  for (const ref of refs) {
-    const lab = rgbToLab(ref);
-    const std = localStd(lab.l, ref.width, ref.height, 2);
-    for (let i = 0; i < lab.l.length; i++) {
-      const w = weight ? weight(ref, i) : 1;
-      if (w <= 0) continue;
-      const lb = Math.min(L_BINS - 1, Math.floor((lab.l[i] / 100) * L_BINS));
-      const c = lb * S_BINS + stdBin(std[i]);
-      sumA[c] += w * lab.a[i];
-      sumB[c] += w * lab.b[i];
-      count[c] += w;
-      sumL += w * lab.l[i];
-      sumLL += w * lab.l[i] * lab.l[i];
-      total += w;
+export function skyWeight(l: Float32Array, std: Float32Array, person: Float32Array | null, w: number, h: number): Float32Array {
+  const n = w * h;
+  // Smooth at two scales: wood, walls with grain and cloth have texture a little coarser.
+  const wide = localStd(l, w, h, Math.max(3, Math.round(Math.min(w, h) / 80)));
+  const smooth = new Uint8Array(n);
+  for (let i = 0; i < n; i++) smooth[i] = std[i] < SMOOTH_STD && wide[i] < WIDE_STD && (!person || person[i] < 0.5) && l[i] > 8 ? 1 : 0;
+  const reached = new Uint8Array(n);
+  const stack: number[] = [];
+  for (let x = 0; x < w; x++) {
+    if (smooth[x]) {
+      reached[x] = 1;
+      stack.push(x);
     }
   }
-  // Cells with few samples borrow from their neighbours until every cell has support.
-  for (let pass = 0; pass < 60; pass++) {
-    let missing = 0;
-    const addA = new Float64Array(cells);
-    const addB = new Float64Array(cells);
-    const addN = new Float64Array(cells);
-    for (let lb = 0; lb < L_BINS; lb++) {
-      for (let sb = 0; sb < S_BINS; sb++) {
-        const c = lb * S_BINS + sb;
-        if (count[c] >= 8) continue;
-        missing++;
-        for (const [dl, ds] of [
-          [-1, 0],
-          [1, 0],
-          [0, -1],
-          [0, 1],
-        ]) {
-          const l2 = lb + dl;
-          const s2 = sb + ds;
-          if (l2 < 0 || l2 >= L_BINS || s2 < 0 || s2 >= S_BINS) continue;
-          const d = l2 * S_BINS + s2;
-          if (count[d] === 0) continue;
-          const w = 0.25 / count[d];
-          addA[c] += sumA[d] * w;
-          addB[c] += sumB[d] * w;
-          addN[c] += 0.25;
-        }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % w;
+    for (const j of [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, i - w, i + w]) {
+      if (j >= 0 && j < n && smooth[j] && !reached[j]) {
+        reached[j] = 1;
+        stack.push(j);
       }
     }
-    if (missing === 0) break;
-    for (let c = 0; c < cells; c++) {
-      sumA[c] += addA[c];
-      sumB[c] += addB[c];
-      count[c] += addN[c];
+  }
+  const out = new Float32Array(n);
+  for (let y = 0; y < h; y++) {
+    const high = clamp01((0.75 - y / h) / 0.35);
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      if (reached[i]) out[i] = high;
     }
   }
-  const a = new Float32Array(cells);
-  const b = new Float32Array(cells);
-  for (let c = 0; c < cells; c++) {
-    if (count[c] > 0) {
-      a[c] = sumA[c] / count[c];
-      b[c] = sumB[c] / count[c];
+  // Soften the border so the tint fades instead of ending on a line.
+  return boxFilter(out, w, h, Math.max(1, Math.round(Math.min(w, h) / 100)));
+}
+
+/** Skin weight 0..1: an ellipse around each face box, within the person where there is one. */
+export function skinWeight(faces: Face[], person: Float32Array | null, l: Float32Array, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  for (const f of faces) {
+    const cx = f.x + f.w / 2;
+    const cy = f.y + f.h * 0.55;
+    const rx = f.w * 0.6;
+    const ry = f.h * 0.75;
+    for (let y = Math.max(0, Math.floor(cy - ry)); y < Math.min(h, Math.ceil(cy + ry)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - rx)); x < Math.min(w, Math.ceil(cx + rx)); x++) {
+        const d = ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2;
+        if (d >= 1) continue;
+        const i = y * w + x;
+        const inside = person ? clamp01((person[i] - 0.3) / 0.4) : 1;
+        const v = clamp01((1 - d) / 0.3) * inside;
+        if (v > out[i]) out[i] = v;
+      }
     }
   }
-  const lMean = total ? sumL / total : 50;
-  const lStd = total ? Math.sqrt(Math.max(1, sumLL / total - lMean * lMean)) : 20;
-  return { a, b, lMean, lStd };
+  // Neither deep shadow (hair, nostrils) nor highlights take the skin colour.
+  for (let i = 0; i < out.length; i++) out[i] *= clamp01((l[i] - 15) / 20) * clamp01((97 - l[i]) / 10);
+  return out;
 }
 
-async function decode(file: string): Promise<RawImage> {
-  const { data, info } = await sharp(file).ensureAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, channels: 4, data: new Uint8Array(data) };
-}
-
-export interface ChromaTables {
-  subject: ChromaTable;
-  backdrop: ChromaTable;
-  whole: ChromaTable;
-}
-
-/** The three tables of a set of RGBA references whose alpha marks the subject. */
-export function buildTables(refs: RawImage[]): ChromaTables {
-  const alpha = (ref: RawImage, i: number) => ref.data[4 * i + 3] / 255;
-  return {
-    subject: buildTable(refs, (ref, i) => (alpha(ref, i) > 0.5 ? alpha(ref, i) : 0)),
-    backdrop: buildTable(refs, (ref, i) => (alpha(ref, i) < 0.5 ? 1 - alpha(ref, i) : 0)),
-    whole: buildTable(refs),
-  };
-}
-
-let tables: Promise<ChromaTables> | null = null;
-let segmentationReady: Promise<void> | null = null;
-
-/** Loads the reference pictures and builds the tables, once per worker. */
-function loadTables(): Promise<ChromaTables> {
-  if (!tables) {
-    const loading = Promise.all(REFERENCES.map((f) => decode(path.join(ASSET_DIR, f)))).then(buildTables);
-    tables = loading;
-    // A failed load is retried on the next call rather than cached.
-    loading.catch(() => {
-      if (tables === loading) tables = null;
-    });
-  }
-  return tables;
-}
-
-/** Builds the tables and starts the segmentation model, once per worker. */
-export async function warmUp(): Promise<void> {
-  // The segmentation is optional here: without it the whole-picture table is used.
-  segmentationReady ??= warmUpSegmentation().catch(() => undefined);
-  await Promise.all([loadTables(), segmentationReady]);
-}
-
-/** The subject mask of the input, or null when there is no person or no model. */
-async function trySubjectMask(img: RawImage): Promise<Float32Array | null> {
-  try {
-    return await subjectMask(img);
-  } catch {
-    return null;
-  }
-}
-
-/** Chrominance planes of every pixel looked up in `t` by luminance and texture. */
-function lookup(l: Float32Array, std: Float32Array, t: ChromaTable, a: Float32Array, b: Float32Array): void {
-  const n = l.length;
-  // Luminance remapping: the input's range is matched to the reference's before lookup.
-  let mean = 0;
-  let sq = 0;
-  for (let i = 0; i < n; i++) {
-    mean += l[i];
-    sq += l[i] * l[i];
-  }
-  mean /= n;
-  const sd = Math.sqrt(Math.max(1, sq / n - mean * mean));
-  const scale = t.lStd / sd;
-  for (let i = 0; i < n; i++) {
-    const lr = (l[i] - mean) * scale + t.lMean;
-    // Linear interpolation between the two nearest luminance bins.
-    const pos = Math.min(L_BINS - 1, Math.max(0, (lr / 100) * L_BINS - 0.5));
-    const l0 = Math.floor(pos);
-    const l1 = Math.min(L_BINS - 1, l0 + 1);
-    const f = pos - l0;
-    const sb = stdBin(std[i] * scale);
-    const c0 = l0 * S_BINS + sb;
-    const c1 = l1 * S_BINS + sb;
-    a[i] = t.a[c0] * (1 - f) + t.a[c1] * f;
-    b[i] = t.b[c0] * (1 - f) + t.b[c1] * f;
-  }
-}
-
-/**
- * Raw chrominance of a picture (its lightness and texture given) from the tables; `mask`
- * (subject 1, backdrop 0) blends the subject and backdrop tables, and without it the
- * whole-picture table is used.
- */
-function rawChroma(
-  l: Float32Array,
-  std: Float32Array,
-  width: number,
-  height: number,
-  t: ChromaTables,
-  mask: Float32Array | null,
-): { a: Float32Array; b: Float32Array } {
-  const n = width * height;
+/** Chroma planes of the working copy from its lightness and the cues. */
+export function estimateChroma(l: Float32Array, w: number, h: number, cues: Cues): { a: Float32Array; b: Float32Array } {
+  const n = w * h;
+  const std = localStd(l, w, h, 2);
+  const sky = skyWeight(l, std, cues.person, w, h);
+  // A portrait (a face of a sixth of the picture's width or more) is mostly taken indoors or
+  // against a backdrop: its smooth upper part is not taken for sky.
+  const faceShare = Math.max(0, ...cues.faces.map((f) => f.w / w));
+  const outdoors = 1 - clamp01((faceShare - 0.12) / 0.06);
+  for (let i = 0; i < n; i++) sky[i] *= outdoors;
+  const skin = skinWeight(cues.faces, cues.person, l, w, h);
   const a = new Float32Array(n);
   const b = new Float32Array(n);
-  const a2 = new Float32Array(n);
-  const b2 = new Float32Array(n);
-  lookup(l, std, mask ? t.subject : t.whole, a, b);
-  if (mask) lookup(l, std, t.backdrop, a2, b2);
-  for (let y = 0; y < height; y++) {
-    // Sky is looked for in the upper 60 % of the picture, fading out towards that line.
-    const high = Math.max(0, Math.min(1, (0.6 - y / height) / 0.25));
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      // Deep shadows carry little colour whatever they are (dark clothes, hair, shade).
-      const shade = SUBJECT_SATURATION * (0.35 + 0.65 * clamp01((l[i] - 8) / 30));
-      const subjA = a[i] * shade;
-      const subjB = b[i] * shade;
-      let backA = (mask ? a2[i] : a[i]) * BACKDROP_SATURATION;
-      let backB = (mask ? b2[i] : b[i]) * BACKDROP_SATURATION;
-      const sky = high * clamp01((l[i] - 55) / 15) * clamp01((4 - std[i]) / 2);
-      backA += sky * (SKY_TINT[0] - backA);
-      backB += sky * (SKY_TINT[1] - backB);
-      // The subject's share; without a mask, sky-like regions still take the tint.
-      const s = mask ? mask[i] : 1 - sky;
-      a[i] = subjA * s + backA * (1 - s);
-      b[i] = subjB * s + backB * (1 - s);
-    }
+  for (let i = 0; i < n; i++) {
+    const li = l[i];
+    // Little colour in deep shadows and near white, whatever the object.
+    const tone = clamp01((li - 6) / 30) * clamp01((100 - li) / 12);
+    let ca = BASE[0] * tone;
+    let cb = BASE[1] * tone;
+    // Sky: deep blue when dark (dusk), paler towards white.
+    const skyChroma = clamp01((li - 5) / 15) * (1 - 0.5 * clamp01((li - 70) / 28));
+    ca += sky[i] * (SKY[0] * skyChroma - ca);
+    cb += sky[i] * (SKY[1] * skyChroma - cb);
+    // Skin: more chroma at mid lightness, less on very dark or very light skin.
+    const skinChroma = 0.55 + 0.45 * clamp01(1 - Math.abs(li - 62) / 35);
+    ca += skin[i] * (SKIN[0] * skinChroma - ca);
+    cb += skin[i] * (SKIN[1] * skinChroma - cb);
+    a[i] = ca;
+    b[i] = cb;
   }
   return { a, b };
 }
 
 /**
- * Colours `img` from the tables. The chrominance is estimated on the working copy, where
- * `findSubject` gives the subject mask (or null), and carried to full resolution by the
- * fast guided filter with the full-resolution lightness as guide.
+ * Colours `img` from the cues that `findCues` gives for the working copy: the chroma is
+ * estimated there and carried to full resolution by the fast guided filter with the
+ * full-resolution lightness as guide.
  */
-export async function colorizeWith(
-  img: RawImage,
-  t: ChromaTables,
-  findSubject: (small: RawImage) => Promise<Float32Array | null>,
-): Promise<RawImage> {
+export async function colorizeWith(img: RawImage, findCues: (small: RawImage) => Promise<Cues>): Promise<RawImage> {
   assertImage(img);
   const { width, height } = img;
-  const small = shrink(img);
+  const small = shrink(img, WORK_SIDE);
   const sw = small.width;
   const sh = small.height;
   const ls = lightness(small);
-  const std = localStd(ls, sw, sh, 2);
-  const { a, b } = rawChroma(ls, std, sw, sh, t, await findSubject(small));
+  const { a, b } = estimateChroma(ls, sw, sh, await findCues(small));
 
   // Edge-aware smoothing of the chroma, guided by the lightness.
   const guide = ls; // reused, scaled to 0..1
@@ -290,8 +174,22 @@ export async function colorizeWith(
   return labToRgb({ l: full, a: fa, b: fb }, width, height);
 }
 
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+/** The person mask and faces of the working copy; either may be missing. */
+async function findCues(small: RawImage): Promise<Cues> {
+  const [person, faces] = await Promise.all([
+    subjectMask(small).catch(() => null),
+    detectFaces(small).catch(() => [] as Face[]),
+  ]);
+  return { person, faces };
 }
 
-export const run: FeatureFn = async (img) => colorizeWith(img, await loadTables(), trySubjectMask);
+let ready: Promise<void> | null = null;
+
+/** Starts the segmentation and face models, once per worker. */
+export async function warmUp(): Promise<void> {
+  // Both are optional here: without them only the sky and the base cast are coloured.
+  ready ??= Promise.all([warmUpSegmentation().catch(() => undefined), detectFaces({ width: 8, height: 8, channels: 3, data: new Uint8Array(192) }).catch(() => undefined)]).then(() => undefined);
+  await ready;
+}
+
+export const run: FeatureFn = async (img) => colorizeWith(img, findCues);

@@ -1,146 +1,55 @@
 /**
- * Scratch removal: thin bright and dark lines are detected with morphological top-hat and
- * black-hat transforms (the residue of an opening / closing with a small square); in each
- * of several directions an opening of that residue with a long line segment keeps only
- * line-shaped structures of that direction, whose connected components are kept when they
- * are long and narrow (principal moments); a line is taken as a scratch only if most of
- * its residue survives a smaller element too (hair-thin, unlike poles or wires). Large
- * pictures are searched in tiles. The mask is dilated by a pixel and the pixels under it
- * are inpainted by the fast marching method.
+ * Scratch removal: thin bright and dark lines are found in the residue of morphological
+ * top-hat and black-hat transforms (an opening / closing with a small square removes
+ * details narrower than it). A pixel is a candidate where its residue stands well above
+ * the picture's ordinary texture around it (hysteresis: strong seeds, weaker pixels joined
+ * to them). A connected candidate is a scratch when it is a long, thin curve of even
+ * width: its length (half its perimeter) is large, its width (area over length) is that of
+ * a hair-line, and its residue is strong along its whole length, which natural lines
+ * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
+ * pass alike, and crossing ones form one component that is still thin. Large pictures are
+ * searched on a reduced copy that keeps thin lines. The mask is dilated by a pixel and the
+ * pixels under it are inpainted by the fast marching method.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
-import { close, dilate, open, openLine } from '../lib/morphology';
+import { close, dilate, open } from '../lib/morphology';
 import { inpaint } from '../lib/inpaint';
 import { boxFilter } from '../lib/guided_filter';
+import { gaussianBlur } from '../lib/imageops';
+import { forEachBand } from '../lib/workscale';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
-const MIN_CONTRAST = 0.05;
-/** How far a line's response must exceed the mean residue (texture) around it. */
-const TEXTURE_RATIO = 2.5;
-/** Share of a line's residue that must survive a smaller element for it to be a scratch. */
-const THIN_SHARE = 0.35;
+const MIN_CONTRAST = 0.1;
+/** How far a line's residue must exceed the mean residue (texture) around it. */
+const TEXTURE_RATIO = 3;
+/** Largest residue a pixel adds to the texture measure around it. */
+const TEXTURE_CAP = 0.12;
+/** Weaker pixels joined to a scratch keep at least this share of the strong threshold. */
+const WEAK_SHARE = 0.5;
+/** Least share of a scratch's pixels that are strong (a real scratch is strong throughout). */
+const STRONG_SHARE = 0.55;
+/** Shortest piece (pixels) that joins a scratch it touches. */
+const MIN_PIECE = 6;
+/** Least length over width of a scratch. */
+const MIN_ASPECT = 12;
 
 export interface ScratchMaskOptions {
   /** Half-size of the square element: lines up to about 2r pixels wide are found. */
   radius: number;
-  /** Length of the line segments, pixels; a scratch is at least three times as long. */
-  segment: number;
-  /** Number of directions of the line segments over 180°. */
-  directions: number;
-  /** Reduction factor of the copy the line openings run on (1 or 2). */
-  pool: number;
+  /** Shortest scratch, pixels along the line. */
+  minLength: number;
+  /** Radius of the window that measures the ordinary texture. */
+  textureRadius: number;
 }
 
 function defaults(width: number, height: number): ScratchMaskOptions {
   const side = Math.min(width, height);
   return {
-    radius: Math.max(2, Math.round(side / 300)),
-    segment: Math.max(11, Math.round(side / 25)) | 1,
-    directions: 12,
-    pool: side > 700 ? 2 : 1,
+    radius: Math.max(2, Math.round(side / 250)),
+    minLength: Math.max(30, Math.round(side / 10)),
+    textureRadius: Math.max(6, Math.round(side / 40)),
   };
-}
-
-/** Maximum over f×f blocks (partial blocks at the right and bottom edges). */
-function maxPool(src: Float32Array, width: number, height: number, f: number): Float32Array {
-  const w = Math.ceil(width / f);
-  const h = Math.ceil(height / f);
-  const out = new Float32Array(w * h);
-  for (let y = 0; y < height; y++) {
-    const row = Math.floor(y / f) * w;
-    for (let x = 0; x < width; x++) {
-      const v = src[y * width + x];
-      const j = row + Math.floor(x / f);
-      if (v > out[j]) out[j] = v;
-    }
-  }
-  return out;
-}
-
-/** Shape of a connected component, from its principal moments. */
-interface Component {
-  /** Pixel indices. */
-  members: number[];
-  /** Extent along the principal axis and across it, pixels. */
-  length: number;
-  across: number;
-}
-
-/** Keeps the components that are straight bands: long, and narrow across and on average. */
-function straightBand(minLength: number, maxSpread: number, maxWidth: number): (c: Component) => boolean {
-  return (c) => c.length >= minLength && c.across <= maxSpread && c.members.length / c.length <= maxWidth;
-}
-
-/**
- * Sets `keep` on the 8-connected components of `cand` that `accept` approves and that,
- * when `seed` is given, contain at least one seed pixel.
- */
-function keepComponents(
-  cand: Uint8Array,
-  seed: Uint8Array | null,
-  width: number,
-  height: number,
-  accept: (c: Component) => boolean,
-  keep: Uint8Array,
-  stack: Int32Array,
-  seen: Uint8Array,
-): void {
-  seen.fill(0);
-  const members: number[] = [];
-  for (let start = 0; start < cand.length; start++) {
-    if (!cand[start] || seen[start]) continue;
-    let top = 0;
-    stack[top++] = start;
-    seen[start] = 1;
-    members.length = 0;
-    let seeded = seed === null;
-    let sx = 0;
-    let sy = 0;
-    let sxx = 0;
-    let syy = 0;
-    let sxy = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      members.push(i);
-      if (!seeded && seed && seed[i]) seeded = true;
-      const x = i % width;
-      const y = (i - x) / width;
-      sx += x;
-      sy += y;
-      sxx += x * x;
-      syy += y * y;
-      sxy += x * y;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= width) continue;
-          const j = yy * width + xx;
-          if (cand[j] && !seen[j]) {
-            seen[j] = 1;
-            stack[top++] = j;
-          }
-        }
-      }
-    }
-    if (!seeded) continue;
-    // Principal axes of the component: a band of length L and width W has variances
-    // L²/12 and W²/12 along and across its axis.
-    const area = members.length;
-    const mx = sx / area;
-    const my = sy / area;
-    const cxx = sxx / area - mx * mx;
-    const cyy = syy / area - my * my;
-    const cxy = sxy / area - mx * my;
-    const disc = Math.sqrt(((cxx - cyy) * (cxx - cyy)) / 4 + cxy * cxy);
-    const length = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 + disc)) + 1;
-    const across = Math.sqrt(12 * Math.max(0, (cxx + cyy) / 2 - disc)) + 1;
-    if (accept({ members, length, across })) {
-      for (const i of members) keep[i] = 1;
-    }
-  }
 }
 
 /** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
@@ -157,120 +66,277 @@ function thinResidue(grey: Float32Array, width: number, height: number, r: numbe
   return residue;
 }
 
+/** A line whose two sides differ by more than this share of its contrast follows an edge. */
+const ONE_SIDED_SHARE = 0.4;
+/** Most of a scratch's strong pixels have the same content on both sides. */
+const MAX_ONE_SIDED = 0.4;
+/** A scratch is much less colourful than the picture around it (0..1 chroma). */
+const NEUTRAL_SHARE = 0.6;
+const NEUTRAL_SLACK = 0.03;
+
+/** max − min of the channels, 0..1: the colourfulness of each pixel. */
+function chromaOf(img: RawImage): Float32Array {
+  const n = img.width * img.height;
+  const out = new Float32Array(n);
+  const d = img.data;
+  for (let i = 0, p = 0; i < n; i++, p += img.channels) {
+    const r = d[p];
+    const g = d[p + 1];
+    const b = d[p + 2];
+    out[i] = (Math.max(r, g, b) - Math.min(r, g, b)) / 255;
+  }
+  return out;
+}
+
+/** Least lineness of a strong and of a weak scratch pixel. */
+const STRONG_LINENESS = 0.6;
+const WEAK_LINENESS = 0.35;
+
+/**
+ * How line-like the residue is around each pixel, 0..1: from the eigenvalues of its
+ * Hessian (after a slight blur), (|λ₁| − |λ₂|) / (|λ₁| + |λ₂|) where the curvature across
+ * a ridge is λ₁ < 0. Blobs, corners and texture score low; the crossing point of two
+ * scratches does too, which only splits them into branches.
+ */
+function lineness(residue: Float32Array, width: number, height: number): { line: Float32Array; nx: Float32Array; ny: Float32Array } {
+  const g = gaussianBlur(residue, width, height, 1);
+  const out = new Float32Array(width * height);
+  const nx = new Float32Array(width * height);
+  const ny = new Float32Array(width * height);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const hxx = g[i + 1] - 2 * g[i] + g[i - 1];
+      const hyy = g[i + width] - 2 * g[i] + g[i - width];
+      const hxy = (g[i + width + 1] - g[i + width - 1] - g[i - width + 1] + g[i - width - 1]) / 4;
+      const half = (hxx + hyy) / 2;
+      const d = Math.sqrt(((hxx - hyy) * (hxx - hyy)) / 4 + hxy * hxy);
+      const l1 = half - d;
+      const l2 = half + d;
+      if (l1 >= 0) continue;
+      const a1 = -l1;
+      const a2 = Math.abs(l2);
+      out[i] = (a1 - a2) / (a1 + a2 + 1e-9);
+      // The eigenvector of λ₁: the direction across the line.
+      let vx = hxy;
+      let vy = l1 - hxx;
+      if (Math.abs(vx) + Math.abs(vy) < 1e-12) {
+        vx = l1 - hyy;
+        vy = hxy;
+      }
+      const len = Math.hypot(vx, vy) || 1;
+      nx[i] = vx / len;
+      ny[i] = vy / len;
+    }
+  }
+  return { line: out, nx, ny };
+}
+
+/**
+ * Whether the line through pixel i runs along an edge of the picture: the (blurred) grey
+ * a little beyond the line on its two sides differs by more than half the line's own
+ * contrast. Rims, highlights on a contour and the border of a collar are such lines; a
+ * scratch lies across the picture with the same content on both sides.
+ */
+function oneSided(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, reach: number, contrast: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  const ax = Math.round(x + nx * reach);
+  const ay = Math.round(y + ny * reach);
+  const bx = Math.round(x - nx * reach);
+  const by = Math.round(y - ny * reach);
+  if (ax < 0 || ay < 0 || bx < 0 || by < 0 || ax >= width || bx >= width || ay >= height || by >= height) return false;
+  return Math.abs(smooth[ay * width + ax] - smooth[by * width + bx]) > ONE_SIDED_SHARE * contrast;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const { radius, segment, directions, pool } = { ...defaults(width, height), ...options };
+  const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
   const residue = thinResidue(grey, width, height, radius);
-
-  // Line detection runs on a max-pooled copy for large pictures (pooling keeps thin
-  // lines), after a small dilation so a segment fits a line a few degrees off its axis.
-  const f = pool;
-  const lw = Math.ceil(width / f);
-  const lh = Math.ceil(height / f);
-  const ln = lw * lh;
-  const pooled = f === 1 ? residue : maxPool(residue, width, height, f);
-  const seg = Math.max(7, Math.round(segment / f)) | 1;
-  const spread = Math.max(1, Math.ceil((seg * Math.sin(Math.PI / (2 * directions))) / 2));
-  const thick = dilate(pooled, lw, lh, spread);
-  // Ordinary texture level around each pixel: the mean residue of its neighbourhood.
-  const texture = boxFilter(pooled, lw, lh, Math.max(4, Math.round(16 / f)));
-  const floor = new Float32Array(ln);
-  for (let i = 0; i < ln; i++) floor[i] = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
-
-  const lines = new Uint8Array(ln);
-  const strong = new Uint8Array(ln);
-  const weak = new Uint8Array(ln);
-  const stack = new Int32Array(ln);
-  const seen = new Uint8Array(ln);
-  const maxWidth = 2 * spread + Math.ceil((2 * radius + 1) / f);
-  const band = straightBand(3 * seg, maxWidth, maxWidth);
-  for (let k = 0; k < directions; k++) {
-    const angle = (k * Math.PI) / directions;
-    const o = openLine(thick, lw, lh, angle, seg);
-    for (let i = 0; i < ln; i++) {
-      strong[i] = o[i] >= floor[i] ? 1 : 0;
-      weak[i] = o[i] >= 0.5 * floor[i] ? 1 : 0;
-    }
-    // Lines that stay straight when followed through weaker stretches (hysteresis), and
-    // the strong parts alone where the weaker pixels merge with other structure.
-    keepComponents(weak, strong, lw, lh, band, lines, stack, seen);
-    keepComponents(strong, null, lw, lh, band, lines, stack, seen);
+  // The ordinary texture around each pixel: the mean residue, each pixel's share capped
+  // so that a scratch does not raise the threshold along itself.
+  const capped = new Float32Array(n);
+  for (let i = 0; i < n; i++) capped[i] = residue[i] < TEXTURE_CAP ? residue[i] : TEXTURE_CAP;
+  const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
+  const { line, nx, ny } = lineness(residue, width, height);
+  const smooth = gaussianBlur(grey, width, height, 1);
+  const reach = 2 * radius + 2;
+  const chroma = chromaOf(img);
+  const chromaAround = boxFilter(chroma, width, height, textureRadius);
+  // 0: no candidate, 1: weak, 2: strong.
+  const level = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const floor = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
+    const v = residue[i];
+    const a = line[i];
+    level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
-
-  // Back at full resolution: the scratch is where the line region has a residue of its own.
-  const cand = new Uint8Array(n);
-  for (let y = 0; y < height; y++) {
-    const ly = Math.min(lh - 1, Math.floor(y / f));
-    for (let x = 0; x < width; x++) {
-      const li = ly * lw + Math.min(lw - 1, Math.floor(x / f));
-      if (lines[li] && residue[y * width + x] >= 0.4 * floor[li]) cand[y * width + x] = 1;
+  // Connected candidates (8-neighbours) with their shape and the tests' tallies.
+  const label = new Int32Array(n).fill(-1);
+  const stack = new Int32Array(n);
+  const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
+  const maxWidth = 2 * radius + 1;
+  for (let start = 0; start < n; start++) {
+    if (!level[start] || label[start] >= 0) continue;
+    const id = comps.length;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    let area = 0;
+    let strong = 0;
+    let perimeter = 0;
+    let sided = 0;
+    let lineChroma = 0;
+    let aroundChroma = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      area++;
+      if (level[i] === 2) {
+        strong++;
+        if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided++;
+        lineChroma += chroma[i];
+        aroundChroma += chromaAround[i];
+      }
+      const x = i % width;
+      const y = (i - x) / width;
+      let edge = false;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (yy < 0 || yy >= height || xx < 0 || xx >= width) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          const j = yy * width + xx;
+          if (!level[j]) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          if (label[j] < 0) {
+            label[j] = id;
+            stack[top++] = j;
+          }
+        }
+      }
+      if (edge) perimeter++;
     }
+    // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
+    const length = Math.max(1, perimeter / 2);
+    const across = area / length;
+    // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
+    // or the bare base, grey whatever lay beneath, with the same content on both sides.
+    const foreign = sided <= MAX_ONE_SIDED * strong && lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong >= STRONG_SHARE * area && foreign;
+    comps.push({ length, across, scratch, foreign });
   }
-  // Scratches are hair-thin, thinner than slim objects of the picture (poles, wires, the
-  // legs of a stand): most of their residue survives an opening / closing with a smaller
-  // element too, while a wider line keeps little of it.
-  const small = thinResidue(grey, width, height, Math.max(1, radius - 1));
-  const thin = (c: Component): boolean => {
-    if (c.length < 2 * segment) return false;
-    let big = 0;
-    let kept = 0;
-    for (const i of c.members) {
-      big += residue[i];
-      kept += small[i];
-    }
-    return kept >= THIN_SHARE * big;
-  };
+  // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
+  // candidates within a few pixels of a found scratch belong to it.
+  const found = new Float32Array(n);
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
+  const nearScratch = dilate(found, width, height, radius + 1);
+  const joined = new Uint8Array(comps.length);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || !nearScratch[i]) continue;
+    const comp = comps[c];
+    if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
+  }
   const mask = new Uint8Array(n);
-  const fullStack = f === 1 ? stack : new Int32Array(n);
-  const fullSeen = f === 1 ? seen : new Uint8Array(n);
-  keepComponents(cand, null, width, height, thin, mask, fullStack, fullSeen);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
+  }
   return mask;
 }
 
-/** Pictures above this many pixels are searched for scratches tile by tile. */
-const TILE = 1024;
+/** Pictures with a longer side above this are searched on a pooled copy. */
+const SEARCH_SIDE = 1200;
 
 /**
- * The scratch mask of the whole picture. Large pictures are searched in tiles of TILE²
- * pixels, each seen with a margin of context (the parameters stay those of the whole
- * picture), which bounds the memory of the detection.
+ * A copy reduced by `f` in which each f×f block is represented by its most extreme pixel
+ * (the one whose luma lies farthest from the block's mean): thin lines keep their full
+ * contrast, unlike in an averaged copy.
+ */
+function extremePool(img: RawImage, f: number): RawImage {
+  const { width, height, channels: c, data } = img;
+  const w = Math.ceil(width / f);
+  const h = Math.ceil(height / f);
+  const out = new Uint8Array(w * h * 3);
+  for (let by = 0; by < h; by++) {
+    for (let bx = 0; bx < w; bx++) {
+      const x0 = bx * f;
+      const y0 = by * f;
+      const x1 = Math.min(width, x0 + f);
+      const y1 = Math.min(height, y0 + f);
+      let sum = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const p = (y * width + x) * c;
+          sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+        }
+      }
+      const mean = sum / ((x1 - x0) * (y1 - y0));
+      let best = (y0 * width + x0) * c;
+      let far = -1;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const p = (y * width + x) * c;
+          const d = Math.abs(0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2] - mean);
+          if (d > far) {
+            far = d;
+            best = p;
+          }
+        }
+      }
+      const o = (by * w + bx) * 3;
+      out[o] = data[best];
+      out[o + 1] = data[best + 1];
+      out[o + 2] = data[best + 2];
+    }
+  }
+  return { width: w, height: h, channels: 3, data: out };
+}
+
+/** Rows of the full-resolution refinement done at once (bounds its memory). */
+const BAND_ROWS = 512;
+
+/**
+ * The scratch mask of the whole picture. Large pictures are searched on a pooled copy (see
+ * extremePool) with the parameters of that size; the found scratches are carried back to
+ * full resolution, where a pixel is kept when it stands out from the mean around it, band
+ * by band so that memory stays bounded.
  */
 export function findScratches(img: RawImage): Uint8Array {
   assertImage(img);
-  const { width, height, channels } = img;
-  const options = defaults(width, height);
-  if (width * height <= TILE * TILE * 1.5) return scratchMask(img, options);
+  const { width, height } = img;
+  const f = Math.ceil(Math.max(width, height) / SEARCH_SIDE);
+  if (f <= 1) return scratchMask(img, defaults(width, height));
+  const pooled = extremePool(img, f);
+  const low = dilate(Float32Array.from(scratchMask(pooled, defaults(pooled.width, pooled.height))), pooled.width, pooled.height, 1);
   const mask = new Uint8Array(width * height);
-  const margin = Math.min(256, 2 * options.segment);
-  for (let ty = 0; ty < height; ty += TILE) {
-    for (let tx = 0; tx < width; tx += TILE) {
-      const x0 = Math.max(0, tx - margin);
-      const y0 = Math.max(0, ty - margin);
-      const x1 = Math.min(width, tx + TILE + margin);
-      const y1 = Math.min(height, ty + TILE + margin);
-      const tw = x1 - x0;
-      const th = y1 - y0;
-      const data = new Uint8Array(tw * th * 3);
-      for (let y = 0; y < th; y++) {
-        for (let x = 0; x < tw; x++) {
-          const p = ((y0 + y) * width + x0 + x) * channels;
-          const q = (y * tw + x) * 3;
-          data[q] = img.data[p];
-          data[q + 1] = img.data[p + 1];
-          data[q + 2] = img.data[p + 2];
-        }
-      }
-      const tile = scratchMask({ width: tw, height: th, channels: 3, data }, options);
-      // Only the tile's own area is taken; the margin belongs to its neighbours.
-      for (let y = ty; y < Math.min(height, ty + TILE); y++) {
-        for (let x = tx; x < Math.min(width, tx + TILE); x++) mask[y * width + x] = tile[(y - y0) * tw + x - x0];
+  const radius = defaults(width, height).radius;
+  forEachBand(height, BAND_ROWS, 2 * radius + 1, (y0, y1, ey0, ey1) => {
+    let any = false;
+    for (let i = Math.floor(y0 / f) * pooled.width; i < Math.ceil(y1 / f) * pooled.width && !any; i++) any = low[i] > 0;
+    if (!any) return;
+    const bh = ey1 - ey0;
+    const band: RawImage = { width, height: bh, channels: img.channels, data: img.data.subarray(ey0 * width * img.channels, ey1 * width * img.channels) };
+    // The line stands out from the mean around it (cheaper than the morphology at full size).
+    const grey = luma(band);
+    const mean = boxFilter(grey, width, bh, 2 * radius);
+    for (let y = y0; y < y1; y++) {
+      const ly = Math.floor(y / f) * pooled.width;
+      for (let x = 0; x < width; x++) {
+        const i = (y - ey0) * width + x;
+        if (low[ly + Math.floor(x / f)] && Math.abs(grey[i] - mean[i]) >= WEAK_SHARE * MIN_CONTRAST) mask[y * width + x] = 1;
       }
     }
-  }
+  });
   return mask;
 }
 

@@ -1,7 +1,7 @@
 /**
  * Photo enhancement on the luma channel, colour carried along:
- * 1. denoise — noise level estimated from the picture (Immerkær's Laplacian-mask
- *    estimator), then a self-guided filter on luma whose regularisation follows that
+ * 1. denoise — noise level estimated from the flat parts of the picture (Immerkær's
+ *    Laplacian-mask estimator), then a self-guided filter on luma whose regularisation follows that
  *    level, and a luma-guided filter on the two chroma differences (colour noise);
  * 2. local contrast — CLAHE (contrast-limited adaptive histogram equalisation) on luma,
  *    blended with the original tone;
@@ -10,23 +10,52 @@
  */
 import type { FeatureFn } from './types';
 import { assertImage, luma, toPlanes } from '../lib/color';
-import { guidedFilter } from '../lib/guided_filter';
+import { boxFilter, guidedFilter } from '../lib/guided_filter';
 import { clamp01, clampByte, fitSize, gaussianBlur, resample } from '../lib/imageops';
 
 const KR = 0.2126;
 const KG = 0.7152;
 const KB = 0.0722;
+/** Share of the flattest pixels the noise is measured on. */
+const FLAT_SHARE = 0.35;
 
-/** Standard deviation of the picture's noise in luma units (0..1), Immerkær's estimator. */
+/**
+ * Standard deviation of the picture's noise in luma units (0..1): Immerkær's
+ * Laplacian-difference estimator, taken only where the picture is flat (the 35 % of pixels
+ * with the weakest local gradient), so that texture is not mistaken for noise.
+ */
 export function estimateNoise(y: Float32Array, w: number, h: number): number {
-  if (w < 3 || h < 3) return 0;
+  if (w < 5 || h < 5) return 0;
+  const n = w * h;
+  const grad = new Float32Array(n);
+  for (let r = 1; r < h - 1; r++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = r * w + x;
+      grad[i] = Math.abs(y[i + 1] - y[i - 1]) + Math.abs(y[i + w] - y[i - w]);
+    }
+  }
+  const g = boxFilter(grad, w, h, 3, undefined, grad);
+  // The gradient level below which the flattest share of the pixels lies, from a histogram.
+  const BINS = 1024;
+  const hist = new Uint32Array(BINS);
+  const bin = (v: number) => Math.min(BINS - 1, Math.floor(v * 512));
+  let counted = 0;
+  for (let r = 2; r < h - 2; r += 2) {
+    for (let x = 2; x < w - 2; x++) {
+      hist[bin(g[r * w + x])]++;
+      counted++;
+    }
+  }
+  let cut = 0;
+  for (let seen = 0; cut < BINS - 1 && seen + hist[cut] < FLAT_SHARE * counted; cut++) seen += hist[cut];
   let sum = 0;
   let count = 0;
-  for (let r = 1; r < h - 1; r += 2) {
+  for (let r = 2; r < h - 2; r += 2) {
     const up = (r - 1) * w;
     const mid = r * w;
     const dn = (r + 1) * w;
-    for (let x = 1; x < w - 1; x++) {
+    for (let x = 2; x < w - 2; x++) {
+      if (bin(g[mid + x]) > cut) continue;
       const v =
         y[up + x - 1] - 2 * y[up + x] + y[up + x + 1] - 2 * (y[mid + x - 1] - 2 * y[mid + x] + y[mid + x + 1]) +
         y[dn + x - 1] - 2 * y[dn + x] + y[dn + x + 1];
@@ -34,7 +63,7 @@ export function estimateNoise(y: Float32Array, w: number, h: number): number {
       count++;
     }
   }
-  return (Math.sqrt(Math.PI / 2) / 6) * (sum / count);
+  return count ? (Math.sqrt(Math.PI / 2) / 6) * (sum / count) : 0;
 }
 
 /**
@@ -100,6 +129,17 @@ export function clahe(y: Float32Array, w: number, h: number, tilesAlongLongSide 
   return out;
 }
 
+/** Local standard deviation of a plane in a (2r+1)² window. */
+function localStd(p: Float32Array, w: number, h: number, r: number): Float32Array {
+  const n = w * h;
+  const sq = new Float32Array(n);
+  for (let i = 0; i < n; i++) sq[i] = p[i] * p[i];
+  const mean = boxFilter(p, w, h, r);
+  const meanSq = boxFilter(sq, w, h, r, undefined, sq);
+  for (let i = 0; i < n; i++) meanSq[i] = Math.sqrt(Math.max(0, meanSq[i] - mean[i] * mean[i]));
+  return meanSq;
+}
+
 /** Soft limit of a detail signal: linear for small values, saturating at ±limit. */
 function softLimit(d: number, limit: number): number {
   return (d * limit) / (limit + (d < 0 ? -d : d));
@@ -122,8 +162,8 @@ export const run: FeatureFn = async (img) => {
 
   // 1. Denoise: filter strength from the measured noise (a clean picture is barely touched).
   const sigma = estimateNoise(y0, w, h);
-  const eps = Math.max(2e-5, (2.5 * sigma) ** 2);
-  const y = guidedFilter(y0, y0, w, h, Math.max(2, Math.round(2 * scale)), eps);
+  const eps = Math.max(2e-5, (3 * sigma) ** 2);
+  const y = guidedFilter(y0, y0, w, h, Math.max(2, Math.round((sigma > 0.02 ? 3 : 2) * scale)), eps);
   const cr = new Float32Array(n);
   const cb = new Float32Array(n);
   for (let i = 0; i < n; i++) {
@@ -146,13 +186,16 @@ export const run: FeatureFn = async (img) => {
   // 3. Two-scale unsharp mask.
   const fine = gaussianBlur(y, w, h, 1.0 * scale);
   const mid = gaussianBlur(y, w, h, 4.0 * scale);
-  // What the denoise left of the noise is not sharpened.
-  const noiseFloor = 1.5 * sigma;
+  // What the denoise left of the noise is not sharpened, and flat areas (where only
+  // noise could be sharpened) are left alone: the sharpening follows the local texture.
+  const noiseFloor = Math.max(0.004, 2 * sigma);
+  const texture = localStd(y, w, h, Math.max(1, Math.round(scale)));
   const out = new Uint8Array(n * 3);
   for (let i = 0, o = 0; i < n; i++, o += 3) {
     const v = y[i];
     const detail = core(v - fine[i], noiseFloor);
-    const yy = clamp01(v + softLimit(1.1 * detail, 0.12) + softLimit(0.35 * (v - mid[i]), 0.08));
+    const gate = clamp01((texture[i] - noiseFloor) / (2 * noiseFloor));
+    const yy = clamp01(v + gate * softLimit(1.1 * detail, 0.12) + softLimit(0.35 * (v - mid[i]), 0.08));
     // Chroma follows, slightly richer (the denoise takes a little of it).
     const rr = yy + 1.06 * crD[i];
     const bb = yy + 1.06 * cbD[i];

@@ -3,7 +3,7 @@
  * becomes the alpha channel. Along the soft edge the colours are decontaminated: the
  * share of the pixel that belongs to the background is replaced by the local mean colour
  * of the confident subject around it, so no fringe of the old background remains when
- * the cut-out is placed on a new one.
+ * the cut-out is placed on a new one. Fully transparent pixels are written as (0, 0, 0, 0).
  */
 import type { FeatureFn, RawImage } from './types';
 import { boxFilter } from '../lib/guided_filter';
@@ -49,7 +49,11 @@ export const run: FeatureFn = async (img) => {
       const f = means[k][i];
       out[o + k] = a < 0.995 && f >= 0 ? clampByte(a * v + bg * f) : v;
     }
-    out[o + 3] = clampByte(a * 255);
+    const alpha = clampByte(a * 255);
+    out[o + 3] = alpha;
+    // A fully transparent pixel carries no colour: the app's compositing recognises the
+    // background by exactly (0, 0, 0, 0).
+    if (alpha === 0) out[o] = out[o + 1] = out[o + 2] = 0;
   }
   return { width: w, height: h, channels: 4, data: out };
 };

@@ -17,3 +17,6 @@ export interface FeatureOptions {
  * returns RGBA with the background transparent.
  */
 export type FeatureFn = (img: RawImage, opts: FeatureOptions) => Promise<RawImage>;
+
+/** The refusal of a feature that needs a person (background removal) when there is none. */
+export const NO_PERSON = 'no person found in the picture';

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { discSum, run } from '../../src/features/blurbg';
-import { debugWrite, loadFixture } from './image_util';
+import { debugWrite, loadFixture, mapPixels } from './image_util';
 import { meanAbsLaplacian } from './sharpness';
 
 test('lens blur softens the background and keeps the face sharp', async () => {
@@ -40,4 +40,28 @@ test('the disc sum adds exactly the pixels within the radius, clipped at the bor
   assert.equal(t[2 * w + 3], 1, '(−1, −1): inside');
   assert.equal(t[1 * w + 6], 0, '(2, −2): outside');
   assert.equal(t[3 * w + 7], 0, 'three to the right: outside');
+});
+
+test('lens blur grows with the distance from the subject, and centres the focus without one', async () => {
+  const img = await loadFixture('astronaut.png');
+  // Fine stripes everywhere around the astronaut, so blur shows the same way near and far.
+  const striped = mapPixels(img, (r, g, b, i) => {
+    const x = i % 512;
+    const y = Math.floor(i / 512);
+    const inBackdrop = y < 200 && (x < 150 || x > 330);
+    const v = (x >> 3) % 2 ? 230 : 30;
+    return inBackdrop ? [v, v, v] : [r, g, b];
+  });
+  const out = await run(striped, {});
+  await debugWrite(out, 'blurbg_stripes.png');
+  const near = meanAbsLaplacian(out, { x0: 330, y0: 120, x1: 345, y1: 190 });
+  const far = meanAbsLaplacian(out, { x0: 470, y0: 120, x1: 500, y1: 190 });
+  assert.ok(far < near * 0.6, `detail near ${near.toFixed(2)}, far ${far.toFixed(2)}`);
+
+  const cup = await loadFixture('coffee.png');
+  const blurred = await run(cup, {});
+  const centre = { x0: 226, y0: 140, x1: 286, y1: 200 };
+  const corner = { x0: 0, y0: 0, x1: 60, y1: 60 };
+  assert.ok(meanAbsLaplacian(blurred, centre) > 0.9 * meanAbsLaplacian(cup, centre), 'centre kept');
+  assert.ok(meanAbsLaplacian(blurred, corner) < 0.5 * meanAbsLaplacian(cup, corner), 'corner blurred');
 });

@@ -43,3 +43,44 @@ test('brighten keeps a well-exposed picture unclipped and copes with black and t
     if (v === 255) assert.ok(res.data.every((x) => x === 255));
   }
 });
+
+test('brighten keeps blacks black and calms the noise it lifts', async () => {
+  // A dim, noisy wall with a black silhouette in front of it.
+  const w = 200;
+  const h = 150;
+  const data = new Uint8Array(w * h * 3);
+  let seed = 3;
+  const rand = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  const inFigure = (x: number, y: number) => (x - 100) ** 2 / 900 + (y - 90) ** 2 / 2500 < 1;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const v = inFigure(x, y) ? 1 + 2 * rand() : 35 + (rand() + rand() + rand() - 1.5) * 8;
+      data.fill(Math.round(v), 3 * (y * w + x), 3 * (y * w + x) + 3);
+    }
+  }
+  const img = { width: w, height: h, channels: 3 as const, data };
+  const out = await run(img, {});
+  await debugWrite(out, 'brighten_silhouette.png');
+  const stats = (pic: { data: Uint8Array }, x0: number, y0: number, x1: number, y1: number) => {
+    let s = 0;
+    let ss = 0;
+    let n = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const v = pic.data[3 * (y * w + x) + 1];
+        s += v;
+        ss += v * v;
+        n++;
+      }
+    }
+    const mean = s / n;
+    return { mean, sd: Math.sqrt(ss / n - mean * mean) };
+  };
+  const wallIn = stats(img, 10, 10, 50, 60);
+  const wallOut = stats(out, 10, 10, 50, 60);
+  const figure = stats(out, 90, 80, 110, 100);
+  assert.ok(wallOut.mean > 1.8 * wallIn.mean, `wall ${wallIn.mean.toFixed(1)} → ${wallOut.mean.toFixed(1)}`);
+  assert.ok(figure.mean < 10, `silhouette lifted to ${figure.mean.toFixed(1)}`);
+  // Relative noise falls: the denoising follows the gain.
+  assert.ok(wallOut.sd / wallOut.mean < 0.7 * (wallIn.sd / wallIn.mean), `noise ${wallIn.sd.toFixed(1)} → ${wallOut.sd.toFixed(1)}`);
+});

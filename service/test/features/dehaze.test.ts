@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dehaze, run } from '../../src/features/dehaze';
-import { debugWrite, loadFixture, mapPixels, meanMinChannel, PICTURES, psnr } from './image_util';
+import { debugWrite, loadFixture, mapPixels, meanLuma, meanMinChannel, PICTURES, psnr } from './image_util';
 
 test('dehaze removes synthetic haze: lower dark channel, closer to the clean picture', async () => {
   for (const [name, side] of PICTURES) {
@@ -58,4 +58,27 @@ test('dehaze leaves a clear picture largely as it is and handles tiny and flat p
     assert.equal(res.data.length, w * h * 3);
     assert.ok(res.data.every((x) => Number.isFinite(x)));
   }
+});
+
+test('the strength follows the haze: a clear blue sky keeps its brightness, the same scene in haze is cleared', async () => {
+  const w = 240;
+  const h = 160;
+  const data = new Uint8Array(w * h * 3);
+  let seed = 11;
+  const rand = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const t = y / 80;
+      const px = y < 80 ? [70 + 80 * t, 120 + 70 * t, 220 + 20 * t] : [40 + 50 * rand(), 80 + 60 * rand(), 30 + 30 * rand()];
+      data.set(px.map(Math.round), 3 * (y * w + x));
+    }
+  }
+  const clear = { width: w, height: h, channels: 3 as const, data };
+  const out = await run(clear, {});
+  await debugWrite(out, 'dehaze_clear_sky.png');
+  const change = Math.abs(meanLuma(out) - meanLuma(clear)) / meanLuma(clear);
+  assert.ok(change < 0.05, `mean luma changed by ${(change * 100).toFixed(1)} %`);
+  const hazy = mapPixels(clear, (r, g, b) => [r * 0.55 + 230 * 0.45, g * 0.55 + 230 * 0.45, b * 0.55 + 235 * 0.45]);
+  const res = await run(hazy, {});
+  assert.ok(psnr(res, clear) > psnr(hazy, clear) + 4, `PSNR ${psnr(hazy, clear).toFixed(1)} → ${psnr(res, clear).toFixed(1)}`);
 });

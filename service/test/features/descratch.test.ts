@@ -110,7 +110,7 @@ test('erosion and dilation equal the brute-force rectangle minimum and maximum',
   }
 });
 
-test('a large picture is searched in tiles and loses its scratches across tile borders', async () => {
+test('a large picture is searched on a pooled copy and loses its scratches all the same', async () => {
   const clean = await loadFixture('coffee.png', 2100);
   const k = clean.width / 512;
   const damaged = scratch(
@@ -122,4 +122,43 @@ test('a large picture is searched in tiles and loses its scratches across tile b
   const before = psnr(damaged, clean);
   const after = psnr(out, clean);
   assert.ok(after > before + 3, `PSNR ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+});
+
+/** Draws a 2-px arc (a quadratic Bézier curve) of grey value v; returns the copy and its mask. */
+function arc(img: RawImage, p0: [number, number], p1: [number, number], p2: [number, number], v: number): { out: RawImage; mask: Uint8Array } {
+  const out = new Uint8Array(img.data);
+  const mask = new Uint8Array(img.width * img.height);
+  for (let s = 0; s <= 2000; s++) {
+    const t = s / 2000;
+    const x = Math.round((1 - t) ** 2 * p0[0] + 2 * (1 - t) * t * p1[0] + t * t * p2[0]);
+    const y = Math.round((1 - t) ** 2 * p0[1] + 2 * (1 - t) * t * p1[1] + t * t * p2[1]);
+    for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      const i = (y + dy) * img.width + x + dx;
+      mask[i] = 1;
+      out.fill(v, 3 * i, 3 * i + 3);
+    }
+  }
+  return { out: { ...img, data: out }, mask };
+}
+
+test('curved scratches are repaired and a clean photo is left alone', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const bright = arc(clean, [40, 250], [200, -40], [420, 200], 245);
+  const damaged = arc(bright.out, [30, 60], [250, 330], [430, 40], 20);
+  const out = descratch(damaged.out);
+  await debugWrite(out, 'descratch_curves.png');
+  let wrong = 0;
+  let fixed = 0;
+  for (let i = 0; i < clean.width * clean.height; i++) {
+    if (!bright.mask[i] && !damaged.mask[i]) continue;
+    const dev = (img: RawImage) => Math.max(...[0, 1, 2].map((c) => Math.abs(img.data[3 * i + c] - clean.data[3 * i + c])));
+    if (dev(damaged.out) <= 16) continue;
+    wrong++;
+    if (dev(out) <= 16) fixed++;
+  }
+  assert.ok(fixed > 0.6 * wrong, `${fixed} of ${wrong} scratch pixels repaired`);
+  const untouched = descratch(clean);
+  let changed = 0;
+  for (let i = 0; i < untouched.data.length; i++) if (untouched.data[i] !== clean.data[i]) changed++;
+  assert.ok(changed < 0.002 * clean.data.length, `${changed} samples of the clean photo changed`);
 });

@@ -57,3 +57,26 @@ test('the noise estimate recovers the level of added Gaussian noise', async () =
     assert.ok(Math.abs(est - expected) < 0.6 + 0.1 * expected, `σ ${sigma}: estimated ${est.toFixed(2)}, expected ${expected.toFixed(2)}`);
   }
 });
+
+test('texture is not taken for noise: fine detail beside flat areas leaves the estimate at the noise', async () => {
+  // Left half: strong fine texture (stripes of 2 px); right half: flat; both with σ 3 noise.
+  const w = 200;
+  const h = 150;
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.fill(x < 100 ? ((x >> 1) % 2 ? 180 : 80) : 128, 3 * (y * w + x), 3 * (y * w + x) + 3);
+  const img = noisy({ width: w, height: h, channels: 3, data }, 3);
+  const est = estimateNoise(luma(img), w, h) * 255;
+  assert.ok(est < 3.5, `estimated σ ${est.toFixed(2)} on a textured picture with σ 3 × 0.75 of noise`);
+  // The texture survives enhancement: it is not flattened as if it were noise.
+  const out = await run(img, {});
+  let before = 0;
+  let after = 0;
+  for (let y = 10; y < 140; y++) {
+    for (let x = 10; x < 90; x++) {
+      const i = 3 * (y * w + x) + 1;
+      before += Math.abs(img.data[i] - img.data[i + 3]);
+      after += Math.abs(out.data[i] - out.data[i + 3]);
+    }
+  }
+  assert.ok(after > 0.9 * before, `texture contrast ${before} → ${after}`);
+});

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../../src/features/removebg';
-import { debugWrite, loadFixture } from './image_util';
+import { debugWrite, loadFixture, mapPixels } from './image_util';
 
 test('background removal: corners transparent, face opaque, subject colours kept', async () => {
   const img = await loadFixture('astronaut.png');
@@ -33,4 +33,46 @@ test('background removal: corners transparent, face opaque, subject colours kept
 test('background removal refuses a malformed picture with a clear error', async () => {
   await assert.rejects(run({ width: 4, height: 4, channels: 3, data: new Uint8Array(10) }, {}), /shorter|size/);
   await assert.rejects(run({ width: 0, height: 4, channels: 3, data: new Uint8Array(0) }, {}), /size/);
+});
+
+test('background removal writes every fully transparent pixel as (0,0,0,0) and keeps colour on the soft edge', async () => {
+  const img = await loadFixture('coffee.png');
+  // The cut-out of a person pasted on the coffee photo: a real background to clear.
+  const person = await loadFixture('astronaut.png', 341);
+  for (let y = 0; y < person.height; y++) {
+    for (let x = 0; x < person.width; x++) {
+      const p = (y * person.width + x) * 3;
+      const q = (y * img.width + x + 80) * 3;
+      if (x > 60 && x < 280) img.data.set(person.data.subarray(p, p + 3), q);
+    }
+  }
+  const out = await run(img, {});
+  let clear = 0;
+  let edge = 0;
+  for (let i = 0; i < out.data.length; i += 4) {
+    const [r, g, b, a] = [out.data[i], out.data[i + 1], out.data[i + 2], out.data[i + 3]];
+    if (a === 0) {
+      clear++;
+      assert.ok(r === 0 && g === 0 && b === 0, `transparent pixel ${i / 4} has colour ${r},${g},${b}`);
+    } else if (a < 255 && r + g + b > 0) edge++;
+  }
+  assert.ok(clear > 0.2 * img.width * img.height, `${clear} transparent pixels`);
+  assert.ok(edge > 100, `${edge} soft edge pixels with colour`);
+});
+
+test('a dark subject on a dark background is cut out whole', async () => {
+  const img = await loadFixture('astronaut.png');
+  // Subject and background both darkened to a tenth of their light.
+  const dark = mapPixels(img, (r, g, b) => [r * 0.35, g * 0.35, b * 0.35]);
+  const bright = await run(img, {});
+  const out = await run(dark, {});
+  let agree = 0;
+  let union = 0;
+  for (let i = 3; i < out.data.length; i += 4) {
+    const a = bright.data[i] >= 128;
+    const b = out.data[i] >= 128;
+    if (a && b) agree++;
+    if (a || b) union++;
+  }
+  assert.ok(agree / union > 0.95, `overlap with the cut-out of the bright picture ${(agree / union).toFixed(3)}`);
 });

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dropSmallBlobs, subjectMask } from '../../src/lib/segmentation';
+import { dropSmallBlobs, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
 import { run as removeBackground } from '../../src/features/removebg';
 import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
@@ -54,9 +54,24 @@ test('small stray blobs are dropped, the main region and its neighbours of simil
   assert.equal(mask[1 * w + 36], 0, 'its soft rim too');
 });
 
-test('a picture without a person is refused rather than cut out to nothing', async () => {
+test('a picture without a person is refused by background removal, and still blurred by lens blur', async () => {
   const flat = { width: 120, height: 90, channels: 3 as const, data: new Uint8Array(120 * 90 * 3).fill(128) };
   await assert.rejects(subjectMask(flat), /no person found/);
   await assert.rejects(removeBackground(flat, {}), /no person found/);
-  await assert.rejects(lensBlur({ ...flat }, {}), /no person found/);
+  const out = await lensBlur({ ...flat }, {});
+  assert.equal(out.data.length, 120 * 90 * 3);
+});
+
+test('the person check of the model input agrees with the mask: a person in a portrait, nobody on a cup', async () => {
+  for (const [name, expected] of [
+    ['astronaut.png', true],
+    ['camera.png', true],
+    ['coffee.png', false],
+  ] as const) {
+    const img = await loadFixture(name);
+    const { input, box } = modelInput(img);
+    // Letterboxed: the picture keeps its aspect inside the square input.
+    assert.ok(Math.abs(box.w / box.h - img.width / img.height) < 0.02, name);
+    assert.equal(showsPerson(await personProbability(input)), expected, name);
+  }
 });

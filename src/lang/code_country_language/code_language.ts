@@ -6,6 +6,7 @@
  * malformed gets the English source1 table instead.
  */
 import { assets } from '../../platform/assets';
+import { errorText } from '../../util/error_text';
 
 /** Translation key → text of one locale. */
 export type TranslationTable = ReadonlyMap<string, string>;
@@ -109,10 +110,6 @@ export function sourcePaths(languageCode: string): [string, string] {
   return [`assets/language/source1/${languageCode}.json`, `assets/language/source2/${languageCode}.json`];
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Decodes a translation file: one JSON object whose every member is a string. */
 export function decodeTable(text: string, path: string): Map<string, string> {
   const value: unknown = JSON.parse(text);
@@ -154,7 +151,7 @@ export class DataLanguage {
       console.log(`Load language:::::::::::::::::::::::::::::::::::${Object.keys(manifest).length}`);
     } catch (error) {
       // Without the manifest no table is loaded, but the app must still mount: keys then show as themselves.
-      console.log(`Load language error::::::::::::::::::::::::::::::: ${describe(error)}; no language tables loaded`);
+      console.log(`Load language error::::::::::::::::::::::::::::::: ${errorText(error)}; no language tables loaded`);
       return this.confirm();
     }
     try {
@@ -165,7 +162,7 @@ export class DataLanguage {
       }
     } catch (error) {
       console.log(
-        `Load language stopped::::::::::::::::::::::::::::: ${describe(error)}; ${this.translations.size} tables loaded`,
+        `Load language stopped::::::::::::::::::::::::::::: ${errorText(error)}; ${this.translations.size} tables loaded`,
       );
     }
     return this.confirm();
@@ -180,7 +177,7 @@ export class DataLanguage {
       }
       return table;
     } catch (error) {
-      console.log(`parseJsonLanguage ${languageCode}::::::::::::::::::::::::: ${describe(error)}; using English`);
+      console.log(`parseJsonLanguage ${languageCode}::::::::::::::::::::::::: ${errorText(error)}; using English`);
       // A failure here ends the whole loading: there is nothing left to fall back on.
       return decodeTable(await assets().loadString(ENGLISH_SOURCE1), ENGLISH_SOURCE1);
     }

@@ -13,6 +13,31 @@ import {
   userSetLanguage,
 } from './multiple_language';
 
+// The 80 locales and their display names, written out in the table's order, so that a
+// slip in the table (a key, a name, the order) fails here instead of agreeing with itself.
+const LOCALES: [string, string][] = [
+  ['en_US', 'English (default)'], ['af_NA', 'Afrikaans'], ['sq_AL', 'Albanian'], ['am_ET', 'Amharic'],
+  ['ar_QA', 'Arabic'], ['hy_AM', 'Armenian'], ['as_IN', 'Assamese'], ['az_AZ', 'Azerbaijani'],
+  ['bn_BD', 'Bangla'], ['eu_ES', 'Basque'], ['be_BY', 'Belarusian'], ['bs_BA', 'Bosnian'],
+  ['bg_BG', 'Bulgarian'], ['my_MM', 'Burmese'], ['ca_IT', 'Catalan'], ['zh_CN', 'Chinese'],
+  ['hr_BA', 'Croatian'], ['cs_CZ', 'Czech'], ['da_DK', 'Danish'], ['nl_NL', 'Dutch'],
+  ['et_EE', 'Estonian'], ['fil_PH', 'Filipino'], ['fi_FI', 'Finnish'], ['fr_FR', 'French'],
+  ['gl_ES', 'Galician'], ['ka_GE', 'Georgian'], ['de_DE', 'German'], ['el_CY', 'Greek'],
+  ['gu_IN', 'Gujarati'], ['ha_GH', 'Hausa'], ['he_IL', 'Hebrew'], ['hi_IN', 'Hindi'],
+  ['hu_HU', 'Hungarian'], ['is_IS', 'Icelandic'], ['ga_IE', 'Irish'], ['it_IT', 'Italian'],
+  ['ja_JP', 'Japanese'], ['jv_ID', 'Javanese'], ['kn_IN', 'Kannada'], ['kk_KZ', 'Kazakh'],
+  ['km_KH', 'Khmer'], ['ko_KR', 'Korean'], ['ky_KG', 'Kyrgyz'], ['lo_LA', 'Lao'],
+  ['lv_LV', 'Latvian'], ['lt_LT', 'Lithuanian'], ['mk_MK', 'Macedonian'], ['ms_SG', 'Malay'],
+  ['ml_IN', 'Malayalam'], ['mr_IN', 'Marathi'], ['mn_MN', 'Mongolian'], ['ne_IN', 'Nepali'],
+  ['nb_NO', 'Norwegian Bokmål'], ['ny_MW', 'Nyanja'], ['or_IN', 'Odia'], ['fa_AF', 'Persian'],
+  ['pl_PL', 'Polish'], ['pt_BR', 'Portuguese'], ['pa_IN', 'Punjabi'], ['ro_MD', 'Romanian'],
+  ['ru_RU', 'Russian'], ['sr_BA', 'Serbian'], ['si_LK', 'Sinhala'], ['sk_SK', 'Slovak'],
+  ['sl_SI', 'Slovenian'], ['es_GF', 'Spanish'], ['sw_KE', 'Swahili'], ['sv_FI', 'Swedish'],
+  ['tg_TJ', 'Tajik'], ['ta_MY', 'Tamil'], ['te_IN', 'Telugu'], ['th_TH', 'Thai'],
+  ['bo_CN', 'Tibetan'], ['tr_CY', 'Turkish'], ['tk_TM', 'Turkmen'], ['uk_UA', 'Ukrainian'],
+  ['ur_IN', 'Urdu'], ['uz_UZ', 'Uzbek'], ['vi_VN', 'Vietnamese'], ['zu_ZA', 'Zulu'],
+];
+
 const english = { lbl_home: 'Home', lbl_settings: 'Settings', btn_ok: 'OK' };
 const files: Record<string, string> = {
   'AssetManifest.json': JSON.stringify({ 'assets/language/source1/en.json': ['assets/language/source1/en.json'] }),
@@ -64,10 +89,19 @@ function failingFrom(inner: Assets, path: string, n: number): Assets {
   };
 }
 
+describe('the locale table', () => {
+  it('lists the 80 locales with their names in order, each language once', () => {
+    expect(LOCALES).toHaveLength(80);
+    expect([...localeTable]).toEqual(LOCALES);
+    const languages = LOCALES.map(([key]) => key.split('_')[0]);
+    expect(new Set(languages).size).toBe(80);
+  });
+});
+
 describe('loading the tables', () => {
   it('loads all locales in table order, printing the manifest size and each language code', async () => {
     const { map } = await load(memoryAssets(files));
-    expect([...map.keys()]).toEqual([...localeTable.keys()]);
+    expect([...map.keys()]).toEqual(LOCALES.map(([key]) => key));
     expect(logs[0]).toBe('Load language:::::::::::::::::::::::::::::::::::1');
     expect(logs[1]).toBe('value :::::::::::::::::::::::::::::en');
     expect(logs).toContain('value :::::::::::::::::::::::::::::fil');
@@ -134,7 +168,7 @@ describe('choosing the locale and looking keys up', () => {
   it('switches the language at run time and re-renders what reads tr', async () => {
     install(memoryAssets(files));
     await new DataLanguage((map) => MultipleLanguage.instance.setKeys(map)).getDataLanguage();
-    expect(MultipleLanguage.instance.keys.size).toBe(localeTable.size);
+    expect(MultipleLanguage.instance.keys.size).toBe(LOCALES.length);
     expect(userSetLanguage).toEqual({ languageCode: 'en', countryCode: 'US' });
 
     setUserSetLanguage({ languageCode: 'PT', countryCode: 'br' });

@@ -225,3 +225,8 @@ export interface TypeAdapter<T> {
   /** Reads what `write` wrote; throws a RecordFormatError when the bytes do not make a record. */
   read(reader: BinaryReader): T;
 }
+
+/** An adapter as a store registers it: registering one equal to the adapter of its type id again changes nothing. */
+export interface RegisteredAdapter<T> extends TypeAdapter<T> {
+  equals(other: unknown): boolean;
+}

@@ -3,7 +3,7 @@ import * as path from 'path';
 import { crc32 as zlibCrc32 } from 'zlib';
 
 import { fileSystem, type FileSystem } from '../file_system';
-import { BinaryReader, BinaryWriter, BoxObject, BoxStore, type TypeAdapter } from './box_store';
+import { BinaryReader, BinaryWriter, BoxObject, BoxStore, type RegisteredAdapter } from './box_store';
 import { consoleLines, openWith, tempBoxFolder } from './box_store_test_kit';
 import { crc32 } from './crc32';
 import { encodeFrame } from './frame';
@@ -14,9 +14,10 @@ class Note extends BoxObject {
   }
 }
 
-class NoteAdapter implements TypeAdapter<Note> {
+class NoteAdapter implements RegisteredAdapter<Note> {
   constructor(readonly typeId = 7) {}
   handles = (value: unknown): value is Note => value instanceof Note;
+  equals = (other: unknown): boolean => other instanceof Object && other.constructor === this.constructor;
   write(writer: BinaryWriter, value: Note): void {
     writer.writeByte(1);
     writer.writeByte(0);

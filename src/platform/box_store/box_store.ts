@@ -1,5 +1,5 @@
 import { fileSystem, joinPath, type FileSystem } from '../file_system';
-import { RESERVED_TYPE_IDS, type TypeAdapter } from './binary';
+import { RESERVED_TYPE_IDS, type RegisteredAdapter, type TypeAdapter } from './binary';
 import { encodeFrame, scanFrames } from './frame';
 
 export * from './binary';
@@ -112,7 +112,7 @@ export class Box<T> {
 
 /** Boxes of typed records in one folder: one file per box, named after the lower-cased box name. */
 export class BoxStore {
-  private readonly _adapters = new Map<number, TypeAdapter<unknown>>();
+  private readonly _adapters = new Map<number, RegisteredAdapter<unknown>>();
   private readonly _open = new Map<string, Promise<Box<unknown>>>();
 
   private constructor(
@@ -124,13 +124,14 @@ export class BoxStore {
     return new BoxStore(dirPath, files);
   }
 
-  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+  /** Registers `adapter` for its type id; an equal adapter may be registered again, any other one for a taken id is refused. */
+  registerAdapter<T>(adapter: RegisteredAdapter<T>): void {
     const { typeId } = adapter;
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) throw new RangeError(`Adapter type ids run from 0 to ${MAX_TYPE_ID}, not ${typeId}`);
     const existing = this._adapters.get(typeId);
-    if (existing && existing.constructor === adapter.constructor) return;
+    if (existing?.equals(adapter)) return;
     if (existing) throw new Error(`Type id ${typeId} already has an adapter`);
-    this._adapters.set(typeId, adapter as TypeAdapter<unknown>);
+    this._adapters.set(typeId, adapter as RegisteredAdapter<unknown>);
   }
 
   private _adapterOf = (value: unknown): TypeAdapter<unknown> => {

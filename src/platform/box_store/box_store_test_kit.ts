@@ -4,7 +4,7 @@ import * as path from 'path';
 
 import { createNodeFileSystem } from '../file_system/node_file_system';
 import { installPlatformDoubles, type PlatformDoubles } from '../testing';
-import { BoxStore, type Box, type TypeAdapter } from './box_store';
+import { BoxStore, type Box, type RegisteredAdapter } from './box_store';
 
 /** A fresh folder on disk for box files, with the Node file system installed as the platform's. */
 export function tempBoxFolder(doubles: Partial<PlatformDoubles> = {}): string {
@@ -15,7 +15,7 @@ export function tempBoxFolder(doubles: Partial<PlatformDoubles> = {}): string {
   return dir;
 }
 
-export async function openWith<T>(dir: string, adapter: TypeAdapter<T>, name: string): Promise<Box<T>> {
+export async function openWith<T>(dir: string, adapter: RegisteredAdapter<T>, name: string): Promise<Box<T>> {
   const store = await BoxStore.init(dir);
   store.registerAdapter(adapter);
   return store.openBox<T>(name);

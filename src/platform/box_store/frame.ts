@@ -1,5 +1,6 @@
 import { BinaryReader, BinaryWriter, RecordFormatError, RESERVED_TYPE_IDS, type TypeAdapter } from './binary';
 import { crc32 } from './crc32';
+import { errorText } from '../../util/error_text';
 
 /**
  * One frame per write:
@@ -90,7 +91,7 @@ export function scanFrames<T>(bytes: Uint8Array, adapterFor: (typeId: number) =>
       scan.records.push({ offset, key, value: adapter.read(reader) });
     } catch (e) {
       // Any failure of an adapter counts as an unreadable record: the frame itself is whole.
-      scan.skipped.push({ offset, key, reason: e instanceof Error ? e.message : String(e) });
+      scan.skipped.push({ offset, key, reason: errorText(e) });
     }
     offset += length;
   }

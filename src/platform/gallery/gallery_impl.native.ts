@@ -1,5 +1,7 @@
 import * as MediaLibrary from 'expo-media-library';
+import { Platform } from 'react-native';
 
+import { createGallerySaver } from './gallery_saver_native';
 import type { Gallery, PhotoPermission } from './index';
 
 function permissionOf(answer: MediaLibrary.PermissionResponse): PhotoPermission {
@@ -10,6 +12,7 @@ function permissionOf(answer: MediaLibrary.PermissionResponse): PhotoPermission 
 
 export function createGallery(): Gallery {
   return {
+    ...createGallerySaver(Platform.OS === 'ios' ? 'ios' : 'android'),
     async requestPermission() {
       return permissionOf(await MediaLibrary.requestPermissionsAsync());
     },

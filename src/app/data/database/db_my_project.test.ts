@@ -5,6 +5,7 @@ import { tempBoxFolder } from '../../../platform/box_store/box_store_test_kit';
 import type { PlatformOS } from '../../../platform/device';
 import type { PhotoPermission } from '../../../platform/gallery';
 import { fakeDevice, fakeGallery } from '../../../platform/testing';
+import { MyProject } from '../modules/my_project';
 import { DataMyProject } from './db_my_project';
 import { openProjectBox } from './open_project_box';
 
@@ -92,6 +93,17 @@ describe('DataMyProject', () => {
     await addAt(data, T0, picture('new.png'));
     expect(data.listMyProject).toHaveLength(1);
     expect(data.listImageCanShow.slice()).toEqual(refreshed ? [data.listMyProject[0].path] : ['shown before']);
+  });
+
+  it('prints a failed permission request of a refresh started without waiting', async () => {
+    const { box, data, gallery, picture } = await projectStore();
+    await box.put(1, new MyProject(1, picture('a.png')));
+    gallery.requestPermission = () => Promise.reject(new Error('permission request refused'));
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+    data.startInitDatabase();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logs).toHaveBeenCalledWith('DataMyProject.initDatabase ::::::::::::::::::::::::::::: Error: permission request refused');
+    expect(data.listMyProject).toHaveLength(1);
   });
 
   it('does not repeat paths when refreshes overlap', async () => {

@@ -64,6 +64,11 @@ export class DataMyProject {
     // Whole seconds: the microsecond clock divided by a million, remainder dropped.
     const id = Math.floor((Date.now() * 1000) / 1000000);
     void this.box.put(id, new MyProject(id, path));
+    this.startInitDatabase();
+  }
+
+  /** Starts `initDatabase` without waiting; a failure (a refused permission request) is printed, never left unhandled. */
+  startInitDatabase(): void {
     this.initDatabase().catch((e: unknown) => console.log(`DataMyProject.initDatabase ::::::::::::::::::::::::::::: ${String(e)}`));
   }
 }

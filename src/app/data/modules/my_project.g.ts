@@ -1,8 +1,8 @@
-import type { BinaryReader, BinaryWriter, TypeAdapter } from '../../../platform/box_store/box_store';
+import type { BinaryReader, BinaryWriter, RegisteredAdapter } from '../../../platform/box_store/box_store';
 import { MyProject } from './my_project';
 
 /** Box adapter of MyProject: field 0 `id` (integer), field 1 `path` (string); other field numbers are ignored. */
-export class MyProjectAdapter implements TypeAdapter<MyProject> {
+export class MyProjectAdapter implements RegisteredAdapter<MyProject> {
   readonly typeId = 0;
 
   handles(value: unknown): value is MyProject {
@@ -22,10 +22,12 @@ export class MyProjectAdapter implements TypeAdapter<MyProject> {
     writer.writeString(value.path);
   }
 
+  /** An adapter's hash is its type id (the store keys its adapters by type id). */
   get hashCode(): number {
     return this.typeId;
   }
 
+  /** Adapters of the same class are equal: the store then takes a second registration as the first. */
   equals(other: unknown): boolean {
     return other instanceof Object && other.constructor === this.constructor;
   }

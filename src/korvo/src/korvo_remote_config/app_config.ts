@@ -123,10 +123,38 @@ export function fieldNameOf(key: string): string {
   return key.replace(/_(.)/g, (_match, next: string) => next.toUpperCase());
 }
 
+const DESCRIPTION_LIMIT = 60;
+
+/**
+ * A value as JSON text for a console line or an error, cut at 60 characters.
+ * Stored configuration is outside input, so this reads only as much of the value
+ * as it shows: a deep or huge array costs no more than a small one, and objects,
+ * whose keys cannot be read without walking all of them, show as "{...}".
+ */
 export function describeJson(value: unknown): string {
   if (value === undefined) return 'nothing';
-  const text = JSON.stringify(value);
-  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+  let text = '';
+  // Each call adds at least one character, so the walk ends (and its depth stays
+  // below the limit) once the text has grown past the limit.
+  const walk = (item: unknown): void => {
+    if (text.length > DESCRIPTION_LIMIT) return;
+    if (Array.isArray(item)) {
+      text += '[';
+      for (let index = 0; index < item.length && text.length <= DESCRIPTION_LIMIT; index++) {
+        if (index > 0) text += ',';
+        walk(item[index]);
+      }
+      text += ']';
+    } else if (typeof item === 'object' && item !== null) {
+      text += '{...}';
+    } else if (typeof item === 'string') {
+      text += JSON.stringify(item.slice(0, DESCRIPTION_LIMIT + 1));
+    } else {
+      text += String(item);
+    }
+  };
+  walk(value);
+  return text.length > DESCRIPTION_LIMIT ? `${text.slice(0, DESCRIPTION_LIMIT - 3)}...` : text;
 }
 
 function isInteger(value: unknown): value is number {

@@ -1,6 +1,7 @@
 import { assets } from '../../../platform/assets';
 import { device } from '../../../platform/device';
 import { preferences } from '../../../platform/preferences';
+import { errorText } from '../../../util/error_text';
 import { AppConfig, describeJson } from './app_config';
 
 /** Preference entry that holds the current configuration text, written by the host side only. */
@@ -34,7 +35,7 @@ export class BackendRemoteConfig {
       if (!isJsonObject(decoded)) throw new TypeError(`the configuration is not a JSON object: ${describeJson(decoded)}`);
       return AppConfig.fromJson(decoded);
     } catch (error) {
-      throw new Error(LOAD_CONFIG_ERROR + (error instanceof Error ? error.message : String(error)));
+      throw new Error(LOAD_CONFIG_ERROR + errorText(error));
     }
   }
 }

@@ -70,7 +70,8 @@ describe('KorvoUtils.updateAppConfig', () => {
     ['check_appopen_resume 1', { remote: '{"check_appopen_resume":1}' }, true, { resume: true }],
     ['check_appopen_resume "1"', { remote: '{"check_appopen_resume":"1"}' }, true, { resume: true }],
     ['check_appopen_resume 2', { remote: '{"check_appopen_resume":2}' }, true, { resume: false }],
-    ['ad mode and app-open switch', { remote: '{"ismyads":0,"is_showfirst_openbeta":"1"}' }, true, { myAds: 0, openBeta: 1 }],
+    ['ad mode and app-open switch', { remote: '{"ismyads":0,"is_showfirst_openbeta":1}' }, true, { myAds: 0, openBeta: 1 }],
+    ['the app-open switch as the text "1" stays off', { remote: '{"is_showfirst_openbeta":"1"}' }, true, {}],
   ])('%s', async (_name, setup, replaced, changed) => {
     expect(await refresh(setup)).toEqual({ replaced, ...DEFAULTS, ...changed });
   });
@@ -118,6 +119,8 @@ describe('KorvoUtils getters on values that cannot be read', () => {
     ['an integer given as a real', { splash_delay: 2.5 }, () => KorvoUtils.splash_delay, 14, 'splash_delay'],
     ['a list where a number belongs', { timedelay_appopen_resume: [45] }, () => KorvoUtils.getTimeDelayAppopenResume, 120, 'timedelay_appopen_resume'],
     ['a text where the resume check belongs', { check_appopen_resume: 'yes' }, () => KorvoUtils.checkAppOpenResume, false, 'check_appopen_resume'],
+    ['the app-open switch as a text', { is_showfirst_openbeta: '1' }, () => KorvoUtils.isShowFirstOpenBeta, 2, 'is_showfirst_openbeta'],
+    ['the app-open switch as a real', { is_showfirst_openbeta: 1.5 }, () => KorvoUtils.isShowFirstOpenBeta, 2, 'is_showfirst_openbeta'],
   ])('%s falls back to the default with one console line', (_name, json, read, expected, key) => {
     KorvoUtils._appConfig = AppConfig.fromJson(json as Record<string, unknown>);
     expect(read()).toEqual(expected);
@@ -132,5 +135,71 @@ describe('KorvoUtils getters on values that cannot be read', () => {
       buildSettings.admobInterstitialId, buildSettings.admobAppOpenId,
     ]);
     expect(logSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('KorvoUtils getters on hostile stored values', () => {
+  // Stored configuration is outside input. Values like these once made a getter throw
+  // (a description that recursed through a deep value) or run for minutes (a pattern
+  // that backtracked over a long run of digits).
+  const DEPTH = 200_000;
+  const deepList = JSON.parse('['.repeat(DEPTH) + ']'.repeat(DEPTH));
+  const deepObject = JSON.parse('{"a":'.repeat(DEPTH) + '1' + '}'.repeat(DEPTH));
+  const digits = '9'.repeat(200_000);
+  const hostile: [string, unknown][] = [
+    ['a deeply nested list', deepList],
+    ['a deeply nested object', deepObject],
+    ['a long run of digits', digits],
+    ['a long run of digits ending in a letter', `${digits}x`],
+    ['a long real with a bad exponent', `1.${digits}e`],
+    ['a long run of spaces', ' '.repeat(200_000)],
+    ['a list of a million deep lists', new Array(1_000_000).fill(deepList)],
+    ['an overflowing number', 1e308 * 10],
+    ['an unsafe integer', 2 ** 60],
+  ];
+  const numeric: [string, () => unknown, unknown][] = [
+    ['adstime_delay', () => KorvoUtils.getAdstime_delay, 30],
+    ['adsshow_delay', () => KorvoUtils.getAdsshow_delay, 6000],
+    ['timedelay_appopen_resume', () => KorvoUtils.getTimeDelayAppopenResume, 120],
+    ['check_appopen_resume', () => KorvoUtils.checkAppOpenResume, false],
+    ['splash_delay', () => KorvoUtils.splash_delay, 14],
+    ['is_showfirst_openbeta', () => KorvoUtils.isShowFirstOpenBeta, 2],
+  ];
+
+  it.each(hostile)('every numeric getter gives its default for %s, with a short console line', (_name, value) => {
+    for (const [key, read, fallback] of numeric) {
+      logSpy.mockClear();
+      KorvoUtils._appConfig = AppConfig.fromJson({ [key]: value });
+      // An unsafe integer still reads as a real number.
+      const expected = key.startsWith('ads') && typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+      expect([key, read()]).toEqual([key, expected]);
+      if (expected === fallback) {
+        expect(logSpy).toHaveBeenCalledTimes(1);
+        expect(String(logSpy.mock.calls[0][0]).length).toBeLessThan(300);
+      }
+    }
+  });
+
+  // Any text is a unit id and any integer a network flag; the other values fall back.
+  const neitherTextNorInteger = hostile.filter(([, value]) => typeof value !== 'string' && !Number.isInteger(value));
+
+  it.each(neitherTextNorInteger)('unit ids and network flags fall back when an element is %s', (_name, value) => {
+    KorvoUtils._appConfig = AppConfig.fromJson({
+      admob_banner_home0: [value, 'B'],
+      admob_app_open_ads: new Array(1_000_000).fill(value),
+      flag_ads_10: [4, value, ...new Array(1_000_000).fill(value)],
+    });
+    expect(KorvoUtils.bannerHomeId).toBe(buildSettings.admobBannerId);
+    expect(KorvoUtils.appOpenBetaId).toBe(buildSettings.admobAppOpenId);
+    expect(KorvoUtils.getFlagAds).toEqual([4, ...ONES.slice(1)]);
+  });
+
+  it('a stored text of hostile values is refused with a short reason, or read with defaults', async () => {
+    const typed = await refresh({ remote: `{"versionCode": ${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}}` });
+    expect(typed).toEqual({ replaced: false, ...DEFAULTS });
+    install({ remote: `{"ismyads": [${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}]}` });
+    await expect(BackendRemoteConfig.instance.getAppConfig()).rejects.toThrow(/^Load config ERROR :{28}"ismyads" must be an integer or null, got \[\[\[.{0,60}$/);
+    const untyped = await refresh({ remote: JSON.stringify({ splash_delay: digits, adstime_delay: `${digits}x`, is_showfirst_openbeta: '1' }) });
+    expect(untyped).toEqual({ replaced: true, ...DEFAULTS });
   });
 });

@@ -34,7 +34,7 @@ export class ImageSaveController extends AdSlotController {
   }
 
   myInterceptor(_stopDefault: boolean, info: RouteInfo): boolean {
-    console.log(`currentPage ::::::::::::::::::::::::::::::::::::::::: ${info.currentPath}`);
+    console.log(`currentPage :::::::::::::::::::::::::::::::::::::::::${info.currentPath}`);
     if (info.currentPath === IMAGE_SAVE_PATH) this.goHome();
     return true;
   }

@@ -1,22 +1,29 @@
 import { Registry, RouterDelegate, flattenRoutes, setAppRouter } from '../../../../framework';
-import { KorvoAdmob, type AppOpenManager } from '../../../../korvo/src/korvo_admob/korvo_admob';
+import { resetFullScreenAds } from '../../../../korvo/src/korvo_admob/full_screen_state';
+import { KorvoAdmob } from '../../../../korvo/src/korvo_admob/korvo_admob';
+import { KorvoConsent } from '../../../../korvo/src/korvo_consent';
 import { AppConfig, KorvoUtils } from '../../../../korvo/src/korvo_remote_config';
-import { fakeDevice, fakeVideo, installPlatformDoubles, memoryAssets, memoryPreferences } from '../../../../platform/testing';
+import { demoAds, fakeDevice, fakeVideo, installPlatformDoubles, memoryAssets, memoryPreferences, recordingAttribution, recordingFirebase } from '../../../../platform/testing';
 import { IntroController } from './intro_controller';
 
 const page = () => null;
 
 /** The splash with a given stored configuration; reports when "/home" was asked for. */
-async function startSplash(remote: Record<string, unknown>) {
+async function startSplash(remote: Record<string, unknown>, demoSettings: Record<string, unknown> = {}) {
   const video = fakeVideo();
+  const ads = demoAds(() => JSON.stringify(demoSettings));
   installPlatformDoubles({
     preferences: memoryPreferences({ USER_REMOTE: JSON.stringify(remote) }),
     assets: memoryAssets({ 'assets/jsonfile/app_config_android.json': '{}' }),
     device: fakeDevice('android'),
     video,
+    adsSdk: ads.sdk,
+    firebase: recordingFirebase(),
+    attribution: recordingAttribution(),
   });
   KorvoUtils._appConfig = AppConfig.empty();
   await KorvoUtils.updateAppConfig();
+  await KorvoConsent.gather();
   const router = new RouterDelegate(flattenRoutes([{ name: '/', page }, { name: '/home', page }]));
   const opened: number[] = [];
   const start = Date.now();
@@ -24,7 +31,7 @@ async function startSplash(remote: Record<string, unknown>) {
   setAppRouter(router);
   const controller = Registry.put(new IntroController());
   await Promise.resolve();
-  return { controller, opened, video };
+  return { controller, opened, video, ads };
 }
 
 /** Advances fake time second by second, letting the promises of each tick settle. */
@@ -35,8 +42,9 @@ async function advance(seconds: number) {
 beforeEach(() => {
   jest.useFakeTimers();
   Registry.reset();
-  KorvoAdmob.appOpenManagerFactory = null;
-  KorvoAdmob.instance.appOpenAdManager = null;
+  KorvoAdmob.reset();
+  KorvoConsent.reset();
+  resetFullScreenAds();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -67,28 +75,27 @@ describe('splash screen', () => {
   });
 
   it('waits for an app-open ad shown at the 5th second to be dismissed 20 s later', async () => {
-    let calls = 0;
-    const manager: AppOpenManager = {
-      loadAd: () => {},
-      showAdIfAvailable: (onDismissed, onShowed) => {
-        calls += 1;
-        if (calls === 3) {
-          onShowed();
-          setTimeout(onDismissed, 20_000);
-        }
-      },
-    };
-    KorvoAdmob.appOpenManagerFactory = () => manager;
-    const { controller, opened } = await startSplash({ is_showfirst_openbeta: 1 });
-    await advance(5.5);
-    // Tick 2 creates the manager after its own show attempt, so ticks 3 to 5 ask it; at tick 5 the ad shows.
+    // Tick 2 starts the load; it fills 2.5 s later, so tick 5 is the first show attempt that finds the ad.
+    const { controller, opened, ads } = await startSplash({ is_showfirst_openbeta: 1 }, { latency_ms: 2500 });
+    await advance(4.5);
+    expect(ads.presented).toEqual([]);
+    expect(controller.isLoading).toBe(true);
+    await advance(1);
+    expect(ads.presented.map((ad) => ad.kind)).toEqual(['admob_app_open']);
     expect(controller.adShown).toBe(true);
     expect(controller.isLoading).toBe(false);
     await advance(19);
     expect(opened).toEqual([]);
-    await advance(1);
+    ads.presented[0].close();
     expect(opened).toHaveLength(1);
-    expect(opened[0]).toBeGreaterThanOrEqual(25_000);
+    expect(opened[0]).toBeGreaterThanOrEqual(24_500);
+  });
+
+  it('with an app-open ad that does not fill, opens /home when the splash length has run out', async () => {
+    const { opened, ads } = await startSplash({ is_showfirst_openbeta: 1, splash_delay: 5 }, { fill: 0, latency_ms: 100 });
+    await advance(5.5);
+    expect(ads.presented).toEqual([]);
+    expect(opened).toHaveLength(1);
   });
 
   it('closing the splash after /home opened fails nothing', async () => {

@@ -30,7 +30,7 @@ export class RootController extends AdSlotController {
     console.log('RootController:::::::::::::::::::::');
     super.onInit();
     BackButtonInterceptor.add(this.myInterceptor, this);
-    void this.dataMyProject.initDatabase();
+    this.dataMyProject.startInitDatabase();
     this.checkShowAds();
   }
 

@@ -7,6 +7,7 @@ test.describe('splash screen', () => {
     await page.goto('/');
     await expect(page.locator('[data-testid="splash-screen"] video')).toHaveCount(1);
     await expect(page.getByText('Please wait...')).toBeVisible();
+    await expect(page).toHaveTitle('Photo Editor');
     await expect(page.getByText(/^\(.+\)$/)).toBeVisible();
     await expect(page.getByLabel('Linear progress indicator')).toBeVisible();
     const fill = page.getByTestId('splash-progress-fill');
@@ -19,6 +20,8 @@ test.describe('splash screen', () => {
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(1900);
     await expect(page.getByTestId('root-view')).toBeVisible();
+    // The tab shows the application's name on every route, never a route's name or label.
+    await expect(page).toHaveTitle('Photo Editor');
     expect(consoleLines).toContain('AppOpen --------------------- :: 2');
     expect(consoleLines).toContain('controllerVideo!.pause() ::::::::::::::::::::::::::::::done');
     expect(consoleLines).toContain('[analytics] VIEW_MAIN');
