@@ -30,7 +30,18 @@ const restrictedGlobals = ['window', 'document', 'navigator', 'localStorage', 's
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'service/**', 'tsconfig.*.json', 'node_modules/**', 'src/platform/assets/asset_manifest.generated.ts', 'e2e/results/**'],
+    ignores: ['dist/*', 'service/dist/**', 'tsconfig.*.json', 'node_modules/**', 'src/platform/assets/asset_manifest.generated.ts', 'e2e/results/**'],
+  },
+  {
+    // The processing service runs as CommonJS on Node: its .cjs scripts use Node's module globals.
+    files: ['service/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly', process: 'readonly' } },
+  },
+  {
+    // The service loads each feature module on demand with a plain require() of its own
+    // sibling modules, so a worker only loads what it runs; nothing else may be required.
+    files: ['service/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['^\\./[a-z_]+$'] }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

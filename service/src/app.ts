@@ -1,18 +1,21 @@
 /**
- * The HTTP side of the processing service: upload validation, the job queue, result
- * serving, CORS and health. Pictures are processed by the worker pool.
+ * The HTTP side of the processing service: upload validation, handing jobs to the job
+ * runner, result serving, CORS and health. Pictures are processed by the worker pool of
+ * this process, or (scale mode) by worker processes that take jobs from the shared queue;
+ * then this node keeps no state of its own.
  */
-import fs from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import { isCartoonStyle, isFeatureType, outputFormat, FEATURE_TYPES, CARTOON_STYLES } from './features';
 import { checkUpload } from './features/upload_check';
-import { WorkerPool } from './pool';
-import { ResultStore } from './results';
+import { LocalJobs, type JobRunner } from './jobs';
+import { poolOptions, WorkerPool } from './pool';
+import { newResultName, RESULT_NAME, type ResultStore } from './results';
 import type { Settings } from './settings';
+import { openResultStore } from './stores';
 
 export interface ServiceOptions {
   /** Module whose run() stands in for every feature (tests). */
@@ -22,7 +25,9 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance;
-  pool: WorkerPool;
+  jobs: JobRunner;
+  /** This process's worker threads; absent in scale mode, where worker processes run the jobs. */
+  pool?: WorkerPool;
   store: ResultStore;
   /** Base URL of the server itself, e.g. http://127.0.0.1:8080/ */
   url: string;
@@ -88,21 +93,37 @@ async function readUpload(parts: AsyncIterableIterator<import('@fastify/multipar
   return upload;
 }
 
-export async function startService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
-  const store = new ResultStore(settings.resultsDir, settings.resultTtlMs);
-  await store.init();
-  sharp.concurrency(settings.sharpThreads);
-  const pool = new WorkerPool({
-    size: settings.poolSize,
-    queueLength: settings.queueLength,
-    pixelBudget: settings.pixelBudget,
-    jobTimeoutMs: settings.jobTimeoutMs,
-    sharpThreads: settings.sharpThreads,
-    maxPixels: settings.maxPixels,
-    featureOverride: options.featureOverride,
-  });
+/** Runs a call to the job runner or the store; their failure (Redis or the bucket unreachable) is a 503. */
+async function shared<T>(call: () => Promise<T>, log: FastifyInstance['log']): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    log.error({ err: (err as Error).message }, 'job queue or result store unavailable');
+    throw new Refusal(503, 'the service is unavailable; try again shortly');
+  }
+}
 
-  const app = Fastify({ logger: options.logger ?? false });
+export async function startService(settings: Settings, options: ServiceOptions = {}): Promise<Service> {
+  // Without SERVICE_LOG_REQUESTS only start-up lines, warnings and errors are logged.
+  const logController = new LogController({ disableRequestLogging: !settings.logRequests });
+  const app = Fastify({ logger: options.logger ?? false, logController });
+  sharp.concurrency(settings.sharpThreads);
+  const store = await openResultStore(settings);
+  let jobs: JobRunner;
+  let pool: WorkerPool | undefined;
+  try {
+    if (settings.redisUrl) {
+      const { QueueJobs } = await import('./queue');
+      jobs = await QueueJobs.open(settings, store);
+    } else {
+      pool = new WorkerPool(poolOptions(settings, options.featureOverride));
+      jobs = new LocalJobs(pool, store, app.log);
+    }
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+
   let resourcesBase = settings.resourcesBaseUrl ?? '';
 
   await app.register(cors, {
@@ -123,7 +144,7 @@ export async function startService(settings: Settings, options: ServiceOptions =
     else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       status = 415;
       msg = 'expected a multipart/form-data upload';
-    } else if (status >= 500) {
+    } else if (status >= 500 && !(err instanceof Refusal)) {
       request.log.error(err);
       msg = 'internal error';
     }
@@ -163,23 +184,9 @@ export async function startService(settings: Settings, options: ServiceOptions =
     const rotated = (meta.orientation ?? 1) >= 5;
     const size = { height: rotated ? meta.width : meta.height, width: rotated ? meta.height : meta.width };
 
-    const name = store.newName(outputFormat(type));
-    // A private copy: its memory is handed over to the worker.
-    const input = new Uint8Array(file.length);
-    input.set(file);
-    store.pending(name);
-    const done = pool.submit({ type, subType, input, pixels: meta.width * meta.height, outFile: store.file(name) });
-    if (!done) {
-      store.forget(name);
-      throw new Refusal(503, 'the service is busy; try again shortly');
-    }
-    done.then(
-      () => store.ready(name),
-      (err: Error) => {
-        request.log.warn({ name, type, err: err.message }, 'processing failed');
-        store.failed(name, err.message);
-      },
-    );
+    const name = newResultName(outputFormat(type));
+    const job = { name, type, subType, input: file, pixels: meta.width * meta.height };
+    if (!(await shared(() => jobs.submit(job), request.log))) throw new Refusal(503, 'the service is busy; try again shortly');
 
     const url = resourcesBase + name;
     if (type === 'cartoon') return { code: 200, data: url, msg: 'accepted' };
@@ -194,14 +201,16 @@ export async function startService(settings: Settings, options: ServiceOptions =
   });
 
   app.get<{ Params: { name: string } }>('/results/:name', async (request, reply) => {
-    const found = await store.lookup(request.params.name);
+    const { name } = request.params;
     reply.header('cache-control', 'no-store');
+    // Nothing but a result name is ever looked up.
+    if (!RESULT_NAME.test(name)) return reply.status(404).send({ code: 404, msg: 'no such result' });
+    // The job first: once it is no longer queued or running, its outcome is already stored.
+    const status = await shared(() => jobs.status(name), request.log);
+    const found = status.state === 'none' ? await shared(() => store.get(name), request.log) : status;
     switch (found.state) {
-      case 'ready': {
-        const body = await fs.readFile(found.file).catch(() => undefined);
-        if (!body) break;
-        return reply.type(found.contentType).send(body);
-      }
+      case 'ready':
+        return reply.type(found.contentType).send(found.body);
       case 'failed':
         return reply.status(500).send({ code: 500, msg: `processing failed: ${found.msg}` });
       case 'pending':
@@ -210,12 +219,14 @@ export async function startService(settings: Settings, options: ServiceOptions =
     return reply.status(404).send({ code: 404, msg: 'no such result' });
   });
 
-  app.get('/health', async () => ({ code: 200, msg: 'ok', ...pool.stats() }));
+  app.get('/health', async (request) => ({ code: 200, msg: 'ok', ...(await shared(() => jobs.stats(), request.log)) }));
 
-  store.startSweeper(settings.sweepIntervalMs, (err) => app.log.error(err));
+  const sweeper = setInterval(() => store.sweep().catch((err: Error) => app.log.error({ err: err.message }, 'sweep failed')), settings.sweepIntervalMs);
+  sweeper.unref();
   app.addHook('onClose', async () => {
-    store.stop();
-    await pool.close();
+    clearInterval(sweeper);
+    await jobs.close();
+    await store.close();
   });
 
   try {
@@ -227,5 +238,5 @@ export async function startService(settings: Settings, options: ServiceOptions =
   const address = app.server.address() as AddressInfo;
   const url = `http://${urlHost(address.address)}:${address.port}/`;
   if (!resourcesBase) resourcesBase = `${url}results/`;
-  return { app, pool, store, url, close: () => app.close() };
+  return { app, jobs, pool, store, url, close: () => app.close() };
 }

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FeatureType } from './features';
+import type { Settings } from './settings';
 
 export interface WorkerData {
   entry: string;
@@ -23,7 +24,6 @@ export interface JobRequest {
   input: Uint8Array;
   /** Width × height of the picture, from its header. */
   pixels: number;
-  outFile: string;
 }
 
 export interface WarmRequest {
@@ -32,7 +32,13 @@ export interface WarmRequest {
   types: FeatureType[];
 }
 
-export type WorkerReply = { kind: 'done'; id: number; ok: true } | { kind: 'done'; id: number; ok: false; error: string };
+/** A job's reply carries the encoded result picture; a warm-up's carries nothing. */
+export type WorkerReply =
+  | { kind: 'done'; id: number; ok: true; output?: Uint8Array }
+  | { kind: 'done'; id: number; ok: false; error: string };
+
+/** A job that ran past the time limit; its worker was stopped. */
+export class JobTimeoutError extends Error {}
 
 export interface PoolOptions {
   size: number;
@@ -56,11 +62,24 @@ export interface PoolStats {
   queueLength: number;
 }
 
+/** Pool options from the settings. */
+export function poolOptions(settings: Settings, featureOverride?: string): PoolOptions {
+  return {
+    size: settings.poolSize,
+    queueLength: settings.queueLength,
+    pixelBudget: settings.pixelBudget,
+    jobTimeoutMs: settings.jobTimeoutMs,
+    sharpThreads: settings.sharpThreads,
+    maxPixels: settings.maxPixels,
+    featureOverride,
+  };
+}
+
 interface Task {
   msg: JobRequest | WarmRequest;
   /** Warm-up requests go to one particular worker. */
   slot?: Slot;
-  resolve: () => void;
+  resolve: (output: Uint8Array) => void;
   reject: (err: Error) => void;
 }
 
@@ -69,7 +88,7 @@ interface Slot {
   task?: Task;
   timer?: NodeJS.Timeout;
   /** Why the worker is being stopped, when the pool stops it. */
-  stopReason?: string;
+  stopReason?: Error;
   lastError?: string;
   /** Set once the thread has exited; the slot is replaced shortly after. */
   dead?: boolean;
@@ -107,16 +126,23 @@ export class WorkerPool {
     return slot;
   }
 
-  /** Queues a job. Returns null, without queueing, when all workers are busy and the queue is full. */
-  submit(job: Omit<JobRequest, 'kind' | 'id'>): Promise<void> | null {
+  /**
+   * Queues a job; it resolves with the encoded result picture. Returns null, without
+   * queueing, when all workers are busy and the queue is full. The input's memory is
+   * handed over to the worker.
+   */
+  submit(job: Omit<JobRequest, 'kind' | 'id'>): Promise<Uint8Array> | null {
     if (this.closed) return null;
     const idle = this.slots.some((s) => !s.task && !s.dead);
     const running = this.runningPixels();
     const fits = running === 0 || running + job.pixels <= (this.opts.pixelBudget ?? Infinity);
     const startsNow = idle && fits && this.waiting.length === 0;
     if (!startsNow && this.waiting.length >= this.opts.queueLength) return null;
-    const msg: JobRequest = { kind: 'job', id: this.nextId++, ...job };
-    const done = new Promise<void>((resolve, reject) => this.waiting.push({ msg, resolve, reject }));
+    // The input's memory moves to the worker; a view into a larger (shared) buffer is copied first.
+    const owned = job.input.byteOffset === 0 && job.input.byteLength === job.input.buffer.byteLength;
+    const input = owned ? job.input : new Uint8Array(job.input);
+    const msg: JobRequest = { kind: 'job', id: this.nextId++, ...job, input };
+    const done = new Promise<Uint8Array>((resolve, reject) => this.waiting.push({ msg, resolve, reject }));
     this.dispatch();
     return done;
   }
@@ -125,7 +151,7 @@ export class WorkerPool {
   async warmUp(types: FeatureType[]): Promise<string[]> {
     const runs = this.slots.map(
       (slot) =>
-        new Promise<void>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           this.waiting.push({ msg: { kind: 'warm', id: this.nextId++, types }, slot, resolve, reject });
         }),
     );
@@ -178,7 +204,7 @@ export class WorkerPool {
   private start(slot: Slot, task: Task): void {
     slot.task = task;
     slot.timer = setTimeout(() => {
-      slot.stopReason = `timed out after ${Math.round(this.opts.jobTimeoutMs / 1000)} s`;
+      slot.stopReason = new JobTimeoutError(`timed out after ${Math.round(this.opts.jobTimeoutMs / 1000)} s`);
       void slot.worker.terminate();
     }, this.opts.jobTimeoutMs);
     if (task.msg.kind === 'job') {
@@ -204,7 +230,7 @@ export class WorkerPool {
       if (task.msg.kind === 'job') slot.loaded.add(task.msg.type);
       else for (const type of task.msg.types) slot.loaded.add(type);
     }
-    if (reply.ok) task.resolve();
+    if (reply.ok) task.resolve(reply.output ?? new Uint8Array(0));
     else task.reject(new Error(reply.error));
     this.dispatch();
   }
@@ -212,10 +238,10 @@ export class WorkerPool {
   private onExit(slot: Slot, code: number): void {
     slot.dead = true;
     const task = this.finish(slot);
-    const reason = slot.stopReason ?? slot.lastError ?? `worker exited with code ${code}`;
-    task?.reject(new Error(reason));
+    const reason = slot.stopReason ?? new Error(slot.lastError ?? `worker exited with code ${code}`);
+    task?.reject(reason);
     for (let i = this.waiting.length - 1; i >= 0; i--) {
-      if (this.waiting[i].slot === slot) this.waiting.splice(i, 1)[0].reject(new Error(reason));
+      if (this.waiting[i].slot === slot) this.waiting.splice(i, 1)[0].reject(reason);
     }
     if (this.closed) return;
     const index = this.slots.indexOf(slot);

@@ -1,28 +1,49 @@
 /**
- * Result pictures: random names, their state while a job runs, the files in the results
- * folder, and expiry of old results.
+ * Result pictures: random names, the store interface that every kind of result store
+ * implements (the local folder here; Redis and S3 for several machines), and the
+ * folder store with its expiry of old results.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-/** 128 random bits in hex plus the picture's extension; nothing else is ever looked up on disk. */
+/** 128 random bits in hex plus the picture's extension; nothing else is ever looked up. */
 export const RESULT_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
 const LEFTOVER = /^[0-9a-f]{32}\.(png|jpg)\.part$/;
 
-export type ResultState =
-  | { state: 'pending' }
-  | { state: 'ready'; at: number }
-  | { state: 'failed'; at: number; msg: string };
+export function newResultName(format: 'png' | 'jpeg'): string {
+  return `${randomBytes(16).toString('hex')}.${format === 'png' ? 'png' : 'jpg'}`;
+}
+
+export function contentType(name: string): string {
+  return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
 
 export type Lookup =
-  | { state: 'invalid' | 'unknown' | 'pending' }
+  | { state: 'unknown' }
   | { state: 'failed'; msg: string }
-  | { state: 'ready'; file: string; contentType: string };
+  | { state: 'ready'; body: Buffer; contentType: string };
 
-export class ResultStore {
-  private readonly entries = new Map<string, ResultState>();
-  private sweeper?: NodeJS.Timeout;
+/**
+ * Where finished results and failures live until their time to live has passed. Names are
+ * checked against RESULT_NAME by every implementation before anything is looked up.
+ */
+export interface ResultStore {
+  init(): Promise<void>;
+  /** Stores a finished picture; a reader sees all of it or nothing. */
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  /** Records that the job failed, so a poll can stop early. */
+  fail(name: string, msg: string): Promise<void>;
+  /** The result, its failure, or unknown (never made, expired, or not a result name). */
+  get(name: string): Promise<Lookup>;
+  /** Deletes expired entries, for stores whose backend does not expire them itself. */
+  sweep(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Results as files in one folder; failures are remembered in memory. */
+export class DiskStore implements ResultStore {
+  private readonly failures = new Map<string, { at: number; msg: string }>();
 
   constructor(
     readonly dir: string,
@@ -33,72 +54,61 @@ export class ResultStore {
     await fs.mkdir(this.dir, { recursive: true });
   }
 
-  newName(format: 'png' | 'jpeg'): string {
-    return `${randomBytes(16).toString('hex')}.${format === 'png' ? 'png' : 'jpg'}`;
-  }
-
-  /** Path of a result file; only for names produced by newName(). */
-  file(name: string): string {
+  private file(name: string): string {
     if (!RESULT_NAME.test(name)) throw new Error('invalid result name');
     return path.join(this.dir, name);
   }
 
-  pending(name: string): void {
-    this.entries.set(name, { state: 'pending' });
-  }
-
-  forget(name: string): void {
-    this.entries.delete(name);
-  }
-
-  ready(name: string): void {
-    this.entries.set(name, { state: 'ready', at: Date.now() });
-  }
-
-  failed(name: string, msg: string): void {
-    this.entries.set(name, { state: 'failed', at: Date.now(), msg });
-    void fs.rm(this.file(name), { force: true });
-  }
-
-  async lookup(name: string, now = Date.now()): Promise<Lookup> {
-    if (!RESULT_NAME.test(name)) return { state: 'invalid' };
-    const entry = this.entries.get(name);
-    if (entry?.state === 'pending') return entry;
-    if (entry && now - entry.at > this.ttlMs) return { state: 'unknown' };
-    if (entry?.state === 'failed') return entry;
-    const file = path.join(this.dir, name);
-    if (!entry) {
-      // A result written before a restart of the service is still served until it expires.
-      const stat = await fs.stat(file).catch(() => undefined);
-      if (!stat?.isFile() || now - stat.mtimeMs > this.ttlMs) return { state: 'unknown' };
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    // Written under a temporary name and renamed, so a poll never sees half a file.
+    const file = this.file(name);
+    const tmp = `${file}.part`;
+    try {
+      await fs.writeFile(tmp, bytes);
+      await fs.rename(tmp, file);
+    } catch (err) {
+      await fs.rm(tmp, { force: true });
+      throw err;
     }
-    return { state: 'ready', file, contentType: name.endsWith('.png') ? 'image/png' : 'image/jpeg' };
   }
 
-  /** Removes expired results: known entries by the time they finished, other files by modification time. */
-  async sweep(now = Date.now()): Promise<void> {
-    for (const [name, entry] of this.entries) {
-      if (entry.state !== 'pending' && now - entry.at > this.ttlMs) {
-        this.entries.delete(name);
-        await fs.rm(path.join(this.dir, name), { force: true });
-      }
+  async fail(name: string, msg: string): Promise<void> {
+    const file = this.file(name);
+    this.failures.set(name, { at: Date.now(), msg });
+    await fs.rm(file, { force: true });
+  }
+
+  async get(name: string): Promise<Lookup> {
+    if (!RESULT_NAME.test(name)) return { state: 'unknown' };
+    const now = Date.now();
+    const failure = this.failures.get(name);
+    if (failure) return now - failure.at > this.ttlMs ? { state: 'unknown' } : { state: 'failed', msg: failure.msg };
+    // A result written before a restart of the service is still served until it expires.
+    const handle = await fs.open(path.join(this.dir, name), 'r').catch(() => undefined);
+    if (!handle) return { state: 'unknown' };
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile() || now - stat.mtimeMs > this.ttlMs) return { state: 'unknown' };
+      return { state: 'ready', body: await handle.readFile(), contentType: contentType(name) };
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** Removes expired failures and files (results and leftovers of interrupted writes) by modification time. */
+  async sweep(): Promise<void> {
+    const now = Date.now();
+    for (const [name, failure] of this.failures) {
+      if (now - failure.at > this.ttlMs) this.failures.delete(name);
     }
     const names = await fs.readdir(this.dir).catch(() => [] as string[]);
     for (const name of names) {
       if (!RESULT_NAME.test(name) && !LEFTOVER.test(name)) continue;
-      if (this.entries.has(name) || this.entries.has(name.replace(/\.part$/, ''))) continue;
       const file = path.join(this.dir, name);
       const stat = await fs.stat(file).catch(() => undefined);
       if (stat && now - stat.mtimeMs > this.ttlMs) await fs.rm(file, { force: true });
     }
   }
 
-  startSweeper(intervalMs: number, onError: (err: unknown) => void): void {
-    this.sweeper = setInterval(() => this.sweep().catch(onError), intervalMs);
-    this.sweeper.unref();
-  }
-
-  stop(): void {
-    clearInterval(this.sweeper);
-  }
+  async close(): Promise<void> {}
 }

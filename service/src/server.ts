@@ -1,35 +1,30 @@
-/** Entry point: starts the processing service with settings from the environment. */
+/**
+ * Entry point of the service's HTTP side: the whole service in one process by default,
+ * or a front node of the scale mode when SERVICE_REDIS_URL is set (worker processes are
+ * started with queue_worker.js).
+ */
 import './threadpool';
-import { isFeatureType, FEATURE_TYPES, type FeatureType } from './features';
-import { startService } from './app';
+import { startService, type ServiceOptions } from './app';
+import { closeOnSignals, run, warmUpTypes } from './lifecycle';
 import { loadSettings } from './settings';
 
-async function main(): Promise<void> {
+export async function main(options: Omit<ServiceOptions, 'logger'> = {}): Promise<void> {
   const settings = loadSettings();
-  const warm = settings.warmUp.includes('all') ? [...FEATURE_TYPES] : settings.warmUp;
-  const unknown = warm.filter((t) => !isFeatureType(t));
-  if (unknown.length) throw new Error(`SERVICE_WARMUP names unknown features: ${unknown.join(', ')}`);
-
-  const service = await startService(settings, { logger: true });
+  const warm = warmUpTypes(settings.warmUp);
+  const service = await startService(settings, { ...options, logger: true });
   const log = service.app.log;
-  log.info(
-    { workers: settings.poolSize, queue: settings.queueLength, results: settings.resultsDir },
-    `processing service listening on ${service.url}`,
-  );
-  if (warm.length) {
+  closeOnSignals(() => service.close());
+  const where = settings.redisUrl
+    ? { mode: 'scale', queue: settings.queueLength, results: settings.s3Bucket ? `s3://${settings.s3Bucket}/${settings.s3Prefix}` : 'redis' }
+    : { workers: settings.poolSize, queue: settings.queueLength, results: settings.resultsDir };
+  log.info(where, `processing service listening on ${service.url}`);
+  // In scale mode the worker processes warm up their own threads.
+  if (warm.length && service.pool) {
     const started = Date.now();
-    const failures = await service.pool.warmUp(warm as FeatureType[]);
+    const failures = await service.pool.warmUp(warm);
     if (failures.length) log.warn({ failures }, 'warm-up failed for some features');
     else log.info(`warmed up ${warm.join(', ')} in ${Date.now() - started} ms`);
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void service.close().then(() => process.exit(0));
-    });
-  }
 }
 
-main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
-});
+if (require.main === module) run(main);

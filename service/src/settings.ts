@@ -24,7 +24,24 @@ export interface Settings {
   allowedOrigins: string[];
   /** Features each worker initialises at start-up ("all", a list, or none). */
   warmUp: string[];
+  /** Log one line per request (start-up lines, warnings and errors are always logged). */
+  logRequests: boolean;
+  /** Scale mode: the Redis that holds the job queue (and, without a bucket, the results). */
+  redisUrl?: string;
+  /** Namespace of the service's keys in Redis, so deployments can share one server. */
+  redisPrefix: string;
+  /** Scale mode: results go to this S3 bucket instead of Redis. */
+  s3Bucket?: string;
+  /** Key prefix of result objects in the bucket. */
+  s3Prefix: string;
+  /** Path-style bucket URLs (most S3-compatible servers need them). */
+  s3PathStyle: boolean;
+  /** Scale mode: a worker that has not renewed its job's lock for this long is taken as dead. */
+  workerLockMs: number;
 }
+
+/** Which process the settings are for: a worker process runs one job per thread of its own pool. */
+export type Role = 'front' | 'worker';
 
 type Env = Record<string, string | undefined>;
 
@@ -36,6 +53,14 @@ function int(env: Env, key: string, fallback: number, min: number): number {
     throw new Error(`${key} must be an integer >= ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be 1 or 0, got "${env[key]}"`);
 }
 
 function list(raw: string | undefined): string[] {
@@ -53,11 +78,16 @@ export function defaultPoolSize(): number {
   return Math.max(1, Math.min(8, os.availableParallelism()));
 }
 
-export function loadSettings(env: Env = process.env): Settings {
-  const poolSize = int(env, 'SERVICE_POOL_SIZE', defaultPoolSize(), 1);
+export function loadSettings(env: Env = process.env, role: Role = 'front'): Settings {
+  // A worker process runs one job at a time by default: one process per core is started instead.
+  const poolSize = int(env, 'SERVICE_POOL_SIZE', role === 'worker' ? 1 : defaultPoolSize(), 1);
+  const threadsShare = role === 'worker' ? defaultPoolSize() : poolSize;
   const resultTtlMs = int(env, 'SERVICE_RESULT_TTL_SECONDS', 3600, 1) * 1000;
   let base = env.SERVICE_RESOURCES_URL?.trim() || undefined;
   if (base && !base.endsWith('/')) base += '/';
+  if (env.SERVICE_S3_BUCKET?.trim() && !env.SERVICE_REDIS_URL?.trim()) {
+    throw new Error('SERVICE_S3_BUCKET needs SERVICE_REDIS_URL: the bucket holds the results of the scale mode');
+  }
   return {
     host: env.SERVICE_HOST?.trim() || '127.0.0.1',
     port: int(env, 'SERVICE_PORT', 8080, 0),
@@ -69,12 +99,20 @@ export function loadSettings(env: Env = process.env): Settings {
     poolSize,
     // libvips runs one thread pool per operation; with every worker busy, one or two
     // threads each keep the machine's cores occupied without oversubscribing them.
-    sharpThreads: int(env, 'SERVICE_SHARP_THREADS', Math.max(2, Math.ceil(os.availableParallelism() / poolSize)), 1),
+    sharpThreads: int(env, 'SERVICE_SHARP_THREADS', Math.max(2, Math.ceil(os.availableParallelism() / threadsShare)), 1),
     resultTtlMs,
     sweepIntervalMs: int(env, 'SERVICE_SWEEP_INTERVAL_SECONDS', Math.min(60, Math.max(1, Math.floor(resultTtlMs / 2000))), 1) * 1000,
     jobTimeoutMs: int(env, 'SERVICE_JOB_TIMEOUT_SECONDS', 120, 1) * 1000,
     resultsDir: path.resolve(env.SERVICE_RESULTS_DIR?.trim() || path.join(os.tmpdir(), 'photo-service-results')),
     allowedOrigins: list(env.SERVICE_ALLOWED_ORIGINS),
     warmUp: list(env.SERVICE_WARMUP),
+    logRequests: flag(env, 'SERVICE_LOG_REQUESTS', false),
+    redisUrl: env.SERVICE_REDIS_URL?.trim() || undefined,
+    redisPrefix: env.SERVICE_REDIS_PREFIX?.trim() || 'photo',
+    s3Bucket: env.SERVICE_S3_BUCKET?.trim() || undefined,
+    s3Prefix: env.SERVICE_S3_PREFIX?.trim() ?? 'results/',
+    // The SDK reads the endpoint itself; a custom one is usually an S3-compatible server.
+    s3PathStyle: flag(env, 'SERVICE_S3_PATH_STYLE', Boolean(env.AWS_ENDPOINT_URL_S3?.trim() || env.AWS_ENDPOINT_URL?.trim())),
+    workerLockMs: int(env, 'SERVICE_WORKER_LOCK_SECONDS', 30, 1) * 1000,
   };
 }

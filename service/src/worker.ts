@@ -1,8 +1,8 @@
 /**
- * Worker thread: decodes an upload, runs one feature on it and writes the encoded result
- * into the results folder. All CPU-heavy work of the service happens here.
+ * Worker thread: decodes an upload, runs one feature on it and hands the encoded result
+ * back. All CPU-heavy work of the service happens here. Started by worker_boot.cjs,
+ * which loads this module and calls start().
  */
-import fs from 'node:fs/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { loadFeature, outputFormat, type FeatureType } from './features';
@@ -15,15 +15,12 @@ sharp.concurrency(config.sharpThreads);
 sharp.cache(false);
 
 /** A stand-in for every feature; it is also told which feature it replaces. */
-type Override = (img: RawImage, opts: FeatureOptions, type: FeatureType) => Promise<RawImage>;
+export type Override = (img: RawImage, opts: FeatureOptions, type: FeatureType) => Promise<RawImage>;
 let override: Override | undefined;
 
 function feature(type: FeatureType): Promise<FeatureFn> {
-  if (config.featureOverride) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const fn = (override ??= (require(config.featureOverride) as { run: Override }).run);
-    return Promise.resolve((img, opts) => fn(img, opts, type));
-  }
+  const fn = override;
+  if (fn) return Promise.resolve((img, opts) => fn(img, opts, type));
   return loadFeature(type);
 }
 
@@ -53,22 +50,12 @@ function checkResult(type: FeatureType, input: RawImage, out: RawImage): void {
   }
 }
 
-async function encode(type: FeatureType, img: RawImage, file: string): Promise<void> {
+function encode(type: FeatureType, img: RawImage): Promise<Buffer> {
   const raw = Buffer.from(img.data.buffer, img.data.byteOffset, img.data.length);
-  let pipeline = sharp(raw, { raw: { width: img.width, height: img.height, channels: img.channels } });
-  pipeline =
-    outputFormat(type) === 'png'
-      ? pipeline.png({ compressionLevel: 4, adaptiveFiltering: false })
-      : pipeline.jpeg({ quality: 92, mozjpeg: false });
-  // Written under a temporary name and renamed, so a poll never sees half a file.
-  const tmp = `${file}.part`;
-  try {
-    await pipeline.toFile(tmp);
-    await fs.rename(tmp, file);
-  } catch (err) {
-    await fs.rm(tmp, { force: true });
-    throw err;
-  }
+  const pipeline = sharp(raw, { raw: { width: img.width, height: img.height, channels: img.channels } });
+  return outputFormat(type) === 'png'
+    ? pipeline.png({ compressionLevel: 4, adaptiveFiltering: false }).toBuffer()
+    : pipeline.jpeg({ quality: 92, mozjpeg: false }).toBuffer();
 }
 
 async function runJob(job: JobRequest): Promise<WorkerReply> {
@@ -76,8 +63,11 @@ async function runJob(job: JobRequest): Promise<WorkerReply> {
   const run = await feature(job.type);
   const out = await run(input, { subType: job.subType });
   checkResult(job.type, input, out);
-  await encode(job.type, out, job.outFile);
-  return { kind: 'done', id: job.id, ok: true };
+  const encoded = await encode(job.type, out);
+  // A copy of exactly the picture's bytes, whose memory moves to the main thread.
+  const output = new Uint8Array(encoded.length);
+  output.set(encoded);
+  return { kind: 'done', id: job.id, ok: true, output };
 }
 
 /** A small synthetic picture (gradient with a darker disc) to initialise features on. */
@@ -117,9 +107,16 @@ function describe(err: unknown): string {
   return text.slice(0, 500);
 }
 
-parentPort!.on('message', (msg: JobRequest | WarmRequest) => {
-  const work = msg.kind === 'job' ? runJob(msg) : warm(msg);
-  work
-    .catch((err: unknown): WorkerReply => ({ kind: 'done', id: msg.id, ok: false, error: describe(err) }))
-    .then((reply) => parentPort!.postMessage(reply));
-});
+/** Serves the pool's requests; `standIn` replaces every feature (tests). */
+export function start(standIn?: Override): void {
+  override = standIn;
+  parentPort!.on('message', (msg: JobRequest | WarmRequest) => {
+    const work = msg.kind === 'job' ? runJob(msg) : warm(msg);
+    work
+      .catch((err: unknown): WorkerReply => ({ kind: 'done', id: msg.id, ok: false, error: describe(err) }))
+      .then((reply) => {
+        if (reply.ok && reply.output) parentPort!.postMessage(reply, [reply.output.buffer as ArrayBuffer]);
+        else parentPort!.postMessage(reply);
+      });
+  });
+}

@@ -12,9 +12,7 @@ import { NO_PERSON, type FeatureFn, type RawImage } from './types';
 import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { clampByte, fitSize, linearToSrgb, resample, srgbToLinear } from '../lib/imageops';
-import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
-
-export const warmUp = warmUpSegmentation;
+import { subjectMask } from '../lib/segmentation';
 
 /** The background is blurred on a copy no larger than this (the blur hides the loss). */
 const WORK_SIDE = 512;

@@ -25,7 +25,6 @@ interface FeatureModule {
 
 // Plain lazy require(): the service runs as CommonJS, and this keeps worker threads
 // on the CommonJS TypeScript loader alone (no ES module loader per worker).
-/* eslint-disable @typescript-eslint/no-require-imports */
 const loaders: Record<FeatureType, () => FeatureModule> = {
   enhance: () => require('./enhance'),
   cartoon: () => require('./cartoon'),
@@ -36,7 +35,6 @@ const loaders: Record<FeatureType, () => FeatureModule> = {
   dehaze: () => require('./dehaze'),
   descratch: () => require('./descratch'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function isFeatureType(value: unknown): value is FeatureType {
   return typeof value === 'string' && (FEATURE_TYPES as readonly string[]).includes(value);

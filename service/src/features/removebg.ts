@@ -9,9 +9,7 @@ import type { FeatureFn, RawImage } from './types';
 import { boxFilter } from '../lib/guided_filter';
 import { assertImage } from '../lib/color';
 import { clampByte } from '../lib/imageops';
-import { subjectMask, warmUp as warmUpSegmentation } from '../lib/segmentation';
-
-export const warmUp = warmUpSegmentation;
+import { subjectMask } from '../lib/segmentation';
 
 /** Mean subject colour near each pixel, weighted towards confident subject pixels. */
 export function subjectColourMeans(img: RawImage, mask: Float32Array, radius: number): Float32Array[] {

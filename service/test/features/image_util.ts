@@ -9,7 +9,7 @@ export const FIXTURES = path.join(__dirname, '..', 'fixtures');
  * Pictures for the effect tests, each with the side to scale it to (0: as it is). The large
  * one exercises the working-copy path of the features.
  */
-export const PICTURES: ReadonlyArray<readonly [string, number]> = [
+export const PICTURES: readonly (readonly [string, number])[] = [
   ['astronaut.png', 0],
   ['coffee.png', 0],
   ['chelsea.png', 1800],

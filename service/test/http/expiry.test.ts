@@ -47,7 +47,29 @@ test('settings come from the environment, with defaults, and bad values are refu
     ['0.0.0.0', 9000, 'http://10.0.2.2:9000/results/', 1000, 2000, 0, 3, 60_000, '/tmp/x'],
   );
   assert.deepEqual(s.allowedOrigins, ['http://a.test', 'http://b.test']);
-  for (const [key, value] of [['SERVICE_PORT', 'eighty'], ['SERVICE_POOL_SIZE', '0'], ['SERVICE_MAX_PIXELS', '1.5']]) {
+  for (const [key, value] of [['SERVICE_PORT', 'eighty'], ['SERVICE_POOL_SIZE', '0'], ['SERVICE_MAX_PIXELS', '1.5'], ['SERVICE_LOG_REQUESTS', 'maybe']]) {
     assert.throws(() => loadSettings({ [key]: value }), new RegExp(key));
   }
+});
+
+test('the scale-mode settings: off by default, a worker process runs one job at a time, a bucket needs Redis', () => {
+  const d = loadSettings({});
+  assert.deepEqual([d.redisUrl, d.s3Bucket, d.logRequests, d.redisPrefix, d.workerLockMs], [undefined, undefined, false, 'photo', 30_000]);
+  assert.equal(loadSettings({}, 'worker').poolSize, 1);
+  assert.equal(loadSettings({ SERVICE_POOL_SIZE: '3' }, 'worker').poolSize, 3);
+  const s = loadSettings({
+    SERVICE_REDIS_URL: 'redis://10.0.0.5:6379',
+    SERVICE_REDIS_PREFIX: 'staging',
+    SERVICE_S3_BUCKET: 'photo-results',
+    SERVICE_S3_PREFIX: 'r/',
+    SERVICE_WORKER_LOCK_SECONDS: '5',
+    SERVICE_LOG_REQUESTS: 'yes',
+    AWS_ENDPOINT_URL_S3: 'http://127.0.0.1:9000',
+  });
+  assert.deepEqual(
+    [s.redisUrl, s.redisPrefix, s.s3Bucket, s.s3Prefix, s.s3PathStyle, s.workerLockMs, s.logRequests],
+    ['redis://10.0.0.5:6379', 'staging', 'photo-results', 'r/', true, 5000, true],
+  );
+  assert.equal(loadSettings({ SERVICE_REDIS_URL: 'redis://r', SERVICE_S3_BUCKET: 'b' }).s3PathStyle, false);
+  assert.throws(() => loadSettings({ SERVICE_S3_BUCKET: 'photo-results' }), /SERVICE_S3_BUCKET needs SERVICE_REDIS_URL/);
 });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startService, type Service } from '../../src/app';
+import type { WorkerPool } from '../../src/pool';
 import { loadSettings, type Settings } from '../../src/settings';
 
 export const FIXTURES = path.join(__dirname, '..', 'fixtures');
@@ -12,6 +13,8 @@ const STUB = path.join(__dirname, 'stub_feature.ts');
 
 export interface TestService extends Service {
   settings: Settings;
+  /** The tests run the single-process mode, which always has a pool. */
+  pool: WorkerPool;
 }
 
 /** Starts the service on 127.0.0.1 with its own results folder; the stub feature unless `real`. */
@@ -21,6 +24,7 @@ export async function startTestService(over: Partial<Settings> = {}, real = fals
   const service = await startService(settings, { featureOverride: real ? undefined : STUB });
   return {
     ...service,
+    pool: service.pool!,
     settings,
     close: async () => {
       await service.close();
@@ -45,7 +49,7 @@ export function picture(width: number, height: number, format: 'png' | 'jpeg' = 
 export interface Reply {
   status: number;
   headers: Headers;
-  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  json: any;
 }
 
 /** Posts a multipart upload the way the app does: text fields first, then the file part. */
