@@ -27,6 +27,18 @@ const FLAT_SHARE = 0.35;
 /** Below this noise σ (luma, 0..1) a picture counts as clean: no non-local means. */
 const CLEAN_SIGMA = 1.5 / 255;
 
+/** Local gradient energy: |∂x| + |∂y| (central differences) averaged over a (2r+1)² window. */
+function gradientEnergy(y: Float32Array, w: number, h: number, radius: number): Float32Array {
+  const grad = new Float32Array(w * h);
+  for (let r = 1; r < h - 1; r++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = r * w + x;
+      grad[i] = Math.abs(y[i + 1] - y[i - 1]) + Math.abs(y[i + w] - y[i - w]);
+    }
+  }
+  return boxFilter(grad, w, h, radius, undefined, grad);
+}
+
 /**
  * Standard deviation of the picture's noise in luma units (0..1): Immerkær's
  * Laplacian-difference estimator, taken only where the picture is flat (the 35 % of pixels
@@ -34,15 +46,7 @@ const CLEAN_SIGMA = 1.5 / 255;
  */
 export function estimateNoise(y: Float32Array, w: number, h: number): number {
   if (w < 5 || h < 5) return 0;
-  const n = w * h;
-  const grad = new Float32Array(n);
-  for (let r = 1; r < h - 1; r++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = r * w + x;
-      grad[i] = Math.abs(y[i + 1] - y[i - 1]) + Math.abs(y[i + w] - y[i - w]);
-    }
-  }
-  const g = boxFilter(grad, w, h, 3, undefined, grad);
+  const g = gradientEnergy(y, w, h, 3);
   // The gradient level below which the flattest share of the pixels lies, from a histogram.
   const BINS = 1024;
   const hist = new Uint32Array(BINS);
@@ -101,14 +105,7 @@ function quantile(v: Float32Array, q: number, maxValue: number): number {
  */
 function textureGate(y: Float32Array, w: number, h: number, sigma: number, scale: number): Float32Array {
   const n = w * h;
-  const grad = new Float32Array(n);
-  for (let r = 1; r < h - 1; r++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = r * w + x;
-      grad[i] = Math.abs(y[i + 1] - y[i - 1]) + Math.abs(y[i + w] - y[i - w]);
-    }
-  }
-  const t = boxFilter(grad, w, h, Math.max(2, Math.round(2 * scale)), undefined, grad);
+  const t = gradientEnergy(y, w, h, Math.max(2, Math.round(2 * scale)));
   const lo = Math.max(quantile(t, 0.5, 1), 4 * sigma);
   const hi = Math.max(quantile(t, 0.75, 1), lo + 4 * sigma, lo + 1e-3);
   for (let i = 0; i < n; i++) {

@@ -80,3 +80,27 @@ test('texture is not taken for noise: fine detail beside flat areas leaves the e
   }
   assert.ok(after > 0.9 * before, `texture contrast ${before} → ${after}`);
 });
+
+test('a noisy copy comes out close to the clean original, not just less grainy', async () => {
+  // σ 12 on every channel: the denoise must bring the picture back towards the original,
+  // and the tone and sharpening steps must not pull it away again.
+  const clean = await loadFixture('chelsea.png');
+  const input = noisy(clean, 12);
+  const out = await run(input, {});
+  const before = psnr(input, clean);
+  const after = psnr(out, clean);
+  assert.ok(after > before + 4, `PSNR against the clean original ${before.toFixed(2)} → ${after.toFixed(2)} dB`);
+});
+
+test('a clean photo gets sharper without its flat parts getting grainier', async () => {
+  // The cat's fur is texture at the noise level: sharpening or equalising it shows up as
+  // grain in the flattest parts of the picture.
+  const clean = await loadFixture('chelsea.png');
+  const out = await run(clean, {});
+  const flatBefore = estimateNoise(luma(clean), clean.width, clean.height);
+  const flatAfter = estimateNoise(luma(out), out.width, out.height);
+  assert.ok(flatAfter < 1.3 * flatBefore, `flat-area noise ${(flatBefore * 255).toFixed(2)} → ${(flatAfter * 255).toFixed(2)}`);
+  const vBefore = laplacianVariance(clean);
+  const vAfter = laplacianVariance(out);
+  assert.ok(vAfter > 1.3 * vBefore, `variance of Laplacian ${vBefore.toFixed(1)} → ${vAfter.toFixed(1)}`);
+});
