@@ -15,8 +15,8 @@
  */
 import type { FeatureFn } from './types';
 import { assertImage, luma, toPlanes } from '../lib/color';
-import { boxFilter, guidedFilter } from '../lib/guided_filter';
-import { clamp01, clampByte, gaussianBlur } from '../lib/imageops';
+import { applyCoefficients, boxFilter, guidedCoefficients, guidedFilter } from '../lib/guided_filter';
+import { clamp01, clampByte, fitSize, gaussianBlur, resample } from '../lib/imageops';
 import { nlMeans } from '../lib/nlmeans';
 
 const KR = 0.2126;
@@ -152,7 +152,10 @@ export const run: FeatureFn = async (img) => {
 
   // 2. Local contrast around an edge-preserving local mean of a lightly smoothed copy.
   const smooth = gaussianBlur(y, w, h, 1.0 * scale);
-  const base = guidedFilter(smooth, smooth, w, h, Math.max(2, Math.round(10 * scale)), 0.01);
+  // The local mean is smooth: its coefficients are computed on a half-size copy.
+  const half = fitSize(w, h, Math.max(1, Math.ceil(Math.max(w, h) / 2)));
+  const small = resample(smooth, w, h, half.w, half.h);
+  const base = applyCoefficients(guidedCoefficients(small, small, half.w, half.h, Math.max(1, Math.round(5 * scale)), 0.01), half.w, half.h, smooth, w, h);
   // 3. Sharpening of the fine band where the picture is textured.
   const gate = textureGate(y, w, h, sigma, scale);
   const fineGain = 1.6 * amount;
