@@ -28,8 +28,9 @@ const LUT = (() => {
 /**
  * Filters each of `planes` (one to three, each width × height) with weights from the patch
  * distances on `guide`: a pair of patches whose mean squared difference exceeds 2σ² by t·h²
- * gets the weight exp(−t). The centre pixel gets the largest weight any of its neighbours
- * got, so a pixel without look-alikes keeps its value. Returns new planes.
+ * gets the weight exp(−t); the centre pixel has weight 1 (with the 2σ² allowance, look-alike
+ * patches get about as much), so a pixel without look-alikes keeps its value. Returns new
+ * planes.
  */
 export function nlMeans(guide: Float32Array, planes: readonly Float32Array[], width: number, height: number, opts: NlMeansOptions): Float32Array[] {
   const n = width * height;
@@ -49,7 +50,6 @@ export function nlMeans(guide: Float32Array, planes: readonly Float32Array[], wi
   const a1 = new Float32Array(k > 1 ? n : 0);
   const a2 = new Float32Array(k > 2 ? n : 0);
   const wsum = new Float32Array(n);
-  const wmax = new Float32Array(n);
   // Horizontal 3-sums of the squared differences of one offset (the border columns and
   // rows count their two inside neighbours 1.5 times, as a 3-wide window would).
   const hs = new Float32Array(n);
@@ -89,8 +89,6 @@ export function nlMeans(guide: Float32Array, planes: readonly Float32Array[], wi
           const j = i + off;
           wsum[i] += wt;
           wsum[j] += wt;
-          if (wt > wmax[i]) wmax[i] = wt;
-          if (wt > wmax[j]) wmax[j] = wt;
           a0[i] += wt * p0[j];
           a0[j] += wt * p0[i];
           if (k > 1) {
@@ -107,11 +105,10 @@ export function nlMeans(guide: Float32Array, planes: readonly Float32Array[], wi
   }
 
   for (let i = 0; i < n; i++) {
-    const self = wmax[i] > 0 ? wmax[i] : 1;
-    const inv = 1 / (wsum[i] + self);
-    a0[i] = (a0[i] + self * p0[i]) * inv;
-    if (k > 1) a1[i] = (a1[i] + self * p1[i]) * inv;
-    if (k > 2) a2[i] = (a2[i] + self * p2[i]) * inv;
+    const inv = 1 / (wsum[i] + 1);
+    a0[i] = (a0[i] + p0[i]) * inv;
+    if (k > 1) a1[i] = (a1[i] + p1[i]) * inv;
+    if (k > 2) a2[i] = (a2[i] + p2[i]) * inv;
   }
   return [a0, a1, a2].slice(0, k);
 }
