@@ -8,13 +8,16 @@
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
  * pass alike, and crossing ones form one component that is still thin. Large pictures are
- * searched on a reduced copy that keeps thin lines. The mask is dilated by a pixel and the
- * pixels under it are inpainted by the fast marching method.
+ * searched on a reduced copy that keeps thin lines. The found scratches are then followed
+ * further by a two-sided oriented line response (see extendAlongLines), which also drops
+ * their pixels that run along an edge of the picture. The mask is dilated by a pixel and
+ * the pixels under it are inpainted by the fast marching method.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
 import { inpaint } from '../lib/inpaint';
+import { lineResponse } from '../lib/line_response';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
@@ -149,6 +152,191 @@ function oneSided(smooth: Float32Array, width: number, height: number, i: number
   return Math.abs(smooth[ay * width + ax] - smooth[by * width + bx]) > ONE_SIDED_SHARE * contrast;
 }
 
+/** Thresholds of the line response that extends found scratches (0..1 luma). */
+const LINE_STRONG = 0.08;
+const LINE_WEAK = 0.035;
+const LINE_TEXTURE_RATIO = 4;
+const LINE_TEXTURE_CAP = 0.12;
+const LINE_WEAK_SHARE = 0.5;
+/** Directions of the line search over 180°. */
+const DIRECTIONS = 12;
+/** Least difference (0..1 luma) between an added pixel and the picture beside the line. */
+const MIN_DEVIATION = 0.06;
+/** A line pixel whose two sides differ by more than this share of its contrast follows an edge. */
+const LINE_ONE_SIDED_SHARE = 0.7;
+/** Pixels of a piece within reach of a found scratch before it is added. */
+const MIN_TOUCH = 3;
+/** Shortest piece added, pixels along the line. */
+const EXTEND_MIN_LENGTH = 20;
+/** An added piece is strong along most of it, with a clear mean contrast (0..1 luma). */
+const EXTEND_STRONG_SHARE = 0.6;
+const EXTEND_CONTRAST = 0.15;
+
+/** A connected set of line pixels of one polarity, with the measures that judge it. */
+interface Candidate {
+  bright: boolean;
+  area: number;
+  /** Length along the line (half the boundary), pixels. */
+  length: number;
+  /** Mean width (area over length), pixels. */
+  across: number;
+  /** Share of pixels above the strong threshold. */
+  strongShare: number;
+  /** Mean two-sided contrast, 0..1 luma. */
+  contrast: number;
+  /** Spread (standard deviation) of the grey along the line's strong pixels. */
+  spread: number;
+  /** Mean colourfulness of the line's strong pixels and of the picture around them. */
+  chroma: number;
+  chromaAround: number;
+}
+
+/**
+ * Thin lines brighter or darker than both their sides, grouped into connected candidates
+ * (8-neighbours; a strong pixel stands well above the texture around it, weaker ones join
+ * it). `label` gives each pixel's candidate or −1.
+ */
+function lineCandidates(
+  img: RawImage,
+  options: Partial<ScratchMaskOptions>,
+): { label: Int32Array; candidates: Candidate[]; grey: Float32Array; background: Float32Array; resp: Float32Array; gap: Float32Array } {
+  assertImage(img);
+  const { width, height } = img;
+  const n = width * height;
+  const { radius, textureRadius } = { ...defaults(width, height), ...options };
+  const grey = luma(img);
+  const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS });
+  // Signed response: positive for bright lines, negative for dark ones.
+  const resp = bright;
+  const capped = dark;
+  for (let i = 0; i < n; i++) {
+    const v = bright[i] >= dark[i] ? bright[i] : -dark[i];
+    resp[i] = v;
+    const a = Math.abs(v);
+    capped[i] = a < LINE_TEXTURE_CAP ? a : LINE_TEXTURE_CAP;
+  }
+  const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
+  const level = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(resp[i]);
+    const t = LINE_TEXTURE_RATIO * texture[i];
+    level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
+  }
+  const chroma = chromaOf(img);
+  const chromaAround = boxFilter(chroma, width, height, textureRadius);
+  const label = new Int32Array(n).fill(-1);
+  const stack = new Int32Array(n);
+  const candidates: Candidate[] = [];
+  for (let start = 0; start < n; start++) {
+    if (!level[start] || label[start] >= 0) continue;
+    const id = candidates.length;
+    const sign = resp[start] > 0;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    let area = 0;
+    let strong = 0;
+    let perimeter = 0;
+    let sumResp = 0;
+    let sumG = 0;
+    let sumG2 = 0;
+    let sumC = 0;
+    let sumCA = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      area++;
+      sumResp += Math.abs(resp[i]);
+      if (level[i] === 2) {
+        strong++;
+        sumG += grey[i];
+        sumG2 += grey[i] * grey[i];
+        sumC += chroma[i];
+        sumCA += chromaAround[i];
+      }
+      const x = i % width;
+      const y = (i - x) / width;
+      let edge = false;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (yy < 0 || yy >= height || xx < 0 || xx >= width) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          const j = yy * width + xx;
+          if (!level[j] || resp[j] > 0 !== sign) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          if (label[j] < 0) {
+            label[j] = id;
+            stack[top++] = j;
+          }
+        }
+      }
+      if (edge) perimeter++;
+    }
+    const length = Math.max(1, perimeter / 2);
+    const s = Math.max(1, strong);
+    const mg = sumG / s;
+    candidates.push({
+      bright: sign,
+      area,
+      length,
+      across: area / length,
+      strongShare: strong / area,
+      contrast: sumResp / area,
+      spread: Math.sqrt(Math.max(0, sumG2 / s - mg * mg)),
+      chroma: sumC / s,
+      chromaAround: sumCA / s,
+    });
+  }
+  return { label, candidates, grey, background, resp, gap };
+}
+
+
+/**
+ * Scratches found by the shape and colour tests above are often cut where they cross
+ * texture or bend: the two-sided line response (see line_response.ts) follows them
+ * further. Its connected, thin, neutral pieces that touch a found scratch are added,
+ * but only their pixels that differ from the picture beside the line, so the repaired
+ * strip is as wide as the scratch.
+ */
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions): Uint8Array {
+  const { width, height } = img;
+  const n = width * height;
+  if (!seeds.some((v) => v > 0)) return seeds;
+  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts);
+  const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
+  const touches = new Int32Array(candidates.length);
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
+  const add = candidates.map(
+    (c, id) =>
+      touches[id] >= MIN_TOUCH &&
+      c.length >= EXTEND_MIN_LENGTH &&
+      c.strongShare >= EXTEND_STRONG_SHARE &&
+      c.contrast >= EXTEND_CONTRAST &&
+      c.across <= 2 * opts.radius + 1 &&
+      c.chroma <= NEUTRAL_SHARE * c.chromaAround + NEUTRAL_SLACK,
+  );
+  const out = new Uint8Array(seeds);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || !add[c]) continue;
+    const off = candidates[c].bright ? grey[i] - background[i] : background[i] - grey[i];
+    if (off >= MIN_DEVIATION) out[i] = 1;
+  }
+  // A line whose two sides differ by much of its contrast follows an edge of the picture
+  // (a rim, a highlight on a contour): such pixels are dropped even where the line joined
+  // a scratch that crosses it.
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(resp[i]);
+    if (out[i] && a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a) out[i] = 0;
+  }
+  return out;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -251,7 +439,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
   }
-  return mask;
+  return extendAlongLines(img, mask, { radius, minLength, textureRadius });
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
@@ -368,7 +556,8 @@ export function descratch(img: RawImage): RawImage {
       rgb[3 * i + 2] = img.data[4 * i + 2];
     }
   }
-  const data = inpaint(rgb, width, height, 3, hole, 5);
+  // A small neighbourhood: the strips are thin, and a wider one blurs texture into them.
+  const data = inpaint(rgb, width, height, 3, hole, 3);
   return { width, height, channels: 3, data };
 }
 
