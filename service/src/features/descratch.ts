@@ -172,10 +172,58 @@ const EXTEND_MIN_LENGTH = 20;
 const EXTEND_STRONG_SHARE = 0.6;
 const EXTEND_CONTRAST = 0.15;
 
+/**
+ * Connected candidates (8-neighbours) of `level` > 0; with `sign`, pixels of opposite
+ * sign are never joined. Returns each pixel's component (−1 for none) and each
+ * component's area and boundary length (pixels with a 4-neighbour outside it).
+ */
+function components(level: Uint8Array, width: number, height: number, sign?: Float32Array): { label: Int32Array; area: number[]; perimeter: number[] } {
+  const n = width * height;
+  const label = new Int32Array(n).fill(-1);
+  const stack = new Int32Array(n);
+  const area: number[] = [];
+  const perimeter: number[] = [];
+  for (let start = 0; start < n; start++) {
+    if (!level[start] || label[start] >= 0) continue;
+    const id = area.length;
+    const positive = sign ? sign[start] > 0 : true;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    let a = 0;
+    let p = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      a++;
+      const x = i % width;
+      const y = (i - x) / width;
+      let edge = false;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const j = yy * width + xx;
+          if (yy < 0 || yy >= height || xx < 0 || xx >= width || !level[j] || (sign && sign[j] > 0 !== positive)) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          if (label[j] < 0) {
+            label[j] = id;
+            stack[top++] = j;
+          }
+        }
+      }
+      if (edge) p++;
+    }
+    area.push(a);
+    perimeter.push(p);
+  }
+  return { label, area, perimeter };
+}
+
 /** A connected set of line pixels of one polarity, with the measures that judge it. */
 interface Candidate {
   bright: boolean;
-  area: number;
   /** Length along the line (half the boundary), pixels. */
   length: number;
   /** Mean width (area over length), pixels. */
@@ -184,8 +232,6 @@ interface Candidate {
   strongShare: number;
   /** Mean two-sided contrast, 0..1 luma. */
   contrast: number;
-  /** Spread (standard deviation) of the grey along the line's strong pixels. */
-  spread: number;
   /** Mean colourfulness of the line's strong pixels and of the picture around them. */
   chroma: number;
   chromaAround: number;
@@ -224,77 +270,40 @@ function lineCandidates(
   }
   const chroma = chromaOf(img);
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
-  const label = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
-  const candidates: Candidate[] = [];
-  for (let start = 0; start < n; start++) {
-    if (!level[start] || label[start] >= 0) continue;
-    const id = candidates.length;
-    const sign = resp[start] > 0;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    let area = 0;
-    let strong = 0;
-    let perimeter = 0;
-    let sumResp = 0;
-    let sumG = 0;
-    let sumG2 = 0;
-    let sumC = 0;
-    let sumCA = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      area++;
-      sumResp += Math.abs(resp[i]);
-      if (level[i] === 2) {
-        strong++;
-        sumG += grey[i];
-        sumG2 += grey[i] * grey[i];
-        sumC += chroma[i];
-        sumCA += chromaAround[i];
-      }
-      const x = i % width;
-      const y = (i - x) / width;
-      let edge = false;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (yy < 0 || yy >= height || xx < 0 || xx >= width) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          const j = yy * width + xx;
-          if (!level[j] || resp[j] > 0 !== sign) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          if (label[j] < 0) {
-            label[j] = id;
-            stack[top++] = j;
-          }
-        }
-      }
-      if (edge) perimeter++;
+  const { label, area, perimeter } = components(level, width, height, resp);
+  const count = area.length;
+  const strong = new Float64Array(count);
+  const sumResp = new Float64Array(count);
+  const sumC = new Float64Array(count);
+  const sumCA = new Float64Array(count);
+  const isBright = new Uint8Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0) continue;
+    sumResp[c] += Math.abs(resp[i]);
+    if (resp[i] > 0) isBright[c] = 1;
+    if (level[i] === 2) {
+      strong[c]++;
+      sumC[c] += chroma[i];
+      sumCA[c] += chromaAround[i];
     }
-    const length = Math.max(1, perimeter / 2);
-    const s = Math.max(1, strong);
-    const mg = sumG / s;
+  }
+  const candidates: Candidate[] = [];
+  for (let c = 0; c < count; c++) {
+    const length = Math.max(1, perimeter[c] / 2);
+    const s = Math.max(1, strong[c]);
     candidates.push({
-      bright: sign,
-      area,
+      bright: isBright[c] === 1,
       length,
-      across: area / length,
-      strongShare: strong / area,
-      contrast: sumResp / area,
-      spread: Math.sqrt(Math.max(0, sumG2 / s - mg * mg)),
-      chroma: sumC / s,
-      chromaAround: sumCA / s,
+      across: area[c] / length,
+      strongShare: strong[c] / area[c],
+      contrast: sumResp[c] / area[c],
+      chroma: sumC[c] / s,
+      chromaAround: sumCA[c] / s,
     });
   }
   return { label, candidates, grey, background, resp, gap };
 }
-
 
 /**
  * Scratches found by the shape and colour tests above are often cut where they cross
@@ -364,62 +373,30 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
-  const label = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
+  const { label, area, perimeter } = components(level, width, height);
+  const count = area.length;
+  const strong = new Float64Array(count);
+  const sided = new Float64Array(count);
+  const lineChroma = new Float64Array(count);
+  const aroundChroma = new Float64Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || level[i] !== 2) continue;
+    strong[c]++;
+    if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided[c]++;
+    lineChroma[c] += chroma[i];
+    aroundChroma[c] += chromaAround[i];
+  }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   const maxWidth = 2 * radius + 1;
-  for (let start = 0; start < n; start++) {
-    if (!level[start] || label[start] >= 0) continue;
-    const id = comps.length;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    let area = 0;
-    let strong = 0;
-    let perimeter = 0;
-    let sided = 0;
-    let lineChroma = 0;
-    let aroundChroma = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      area++;
-      if (level[i] === 2) {
-        strong++;
-        if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided++;
-        lineChroma += chroma[i];
-        aroundChroma += chromaAround[i];
-      }
-      const x = i % width;
-      const y = (i - x) / width;
-      let edge = false;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (yy < 0 || yy >= height || xx < 0 || xx >= width) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          const j = yy * width + xx;
-          if (!level[j]) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          if (label[j] < 0) {
-            label[j] = id;
-            stack[top++] = j;
-          }
-        }
-      }
-      if (edge) perimeter++;
-    }
+  for (let c = 0; c < count; c++) {
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
-    const length = Math.max(1, perimeter / 2);
-    const across = area / length;
+    const length = Math.max(1, perimeter[c] / 2);
+    const across = area[c] / length;
     // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
     // or the bare base, grey whatever lay beneath, with the same content on both sides.
-    const foreign = sided <= MAX_ONE_SIDED * strong && lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
-    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong >= STRONG_SHARE * area && foreign;
+    const foreign = sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && foreign;
     comps.push({ length, across, scratch, foreign });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
