@@ -15,6 +15,7 @@ const deviceModules = [
   'react-native-permissions',
   '@react-native-firebase/*',
   '@react-native-community/netinfo',
+  '@shopify/react-native-skia',
   '@react-native-async-storage/async-storage',
 ];
 const deviceApis = ['Platform', 'BackHandler', 'Linking', 'AppState', 'I18nManager', 'NativeModules', 'Share', 'Vibration', 'PermissionsAndroid', 'ToastAndroid', 'Settings'];

@@ -1,3 +1,4 @@
+import { NetworkUtils } from '../network_utils';
 import { KorvoUtils } from '../korvo_remote_config';
 
 /**
@@ -17,12 +18,8 @@ const LAUNCH_STATE = {
 
 export const FullScreenAds = {
   ...LAUNCH_STATE,
-  /**
-   * The network check before an interstitial load (true for a mobile or Wi-Fi
-   * link). Points at the processing client's check once it is wired in; until
-   * then every load goes ahead and a failed load is handled as a no-fill.
-   */
-  isConnected: async (): Promise<boolean> => true,
+  /** The network check before an interstitial load: true for a mobile or Wi-Fi link. */
+  isConnected: (): Promise<boolean> => NetworkUtils.isNetworkConnection(),
 };
 
 /** Resets the shared values to their launch state (tests). */
