@@ -343,6 +343,10 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     const a = Math.abs(resp[i]);
     if (out[i] && a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a) out[i] = 0;
   }
+  // What is left of a line cut up that way is no scratch: a piece must still cover at
+  // least a shortest scratch's worth of pixels.
+  const left = components(out, width, height);
+  for (let i = 0; i < n; i++) if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
   return out;
 }
 
