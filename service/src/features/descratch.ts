@@ -164,6 +164,8 @@ const DIRECTIONS = 12;
 const MIN_DEVIATION = 0.06;
 /** A line pixel whose two sides differ by more than this share of its contrast follows an edge. */
 const LINE_ONE_SIDED_SHARE = 0.7;
+/** Least top-hat or black-hat residue (0..1 luma) of a pixel the line response looks at. */
+const MIN_RESIDUE = 0.02;
 /** Pixels of a piece within reach of a found scratch before it is added. */
 const MIN_TOUCH = 3;
 /** Shortest piece added, pixels along the line. */
@@ -245,13 +247,14 @@ interface Candidate {
 function lineCandidates(
   img: RawImage,
   options: Partial<ScratchMaskOptions>,
+  where?: Uint8Array,
 ): { label: Int32Array; candidates: Candidate[]; grey: Float32Array; background: Float32Array; resp: Float32Array; gap: Float32Array } {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
   const { radius, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
-  const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS });
+  const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where });
   // Signed response: positive for bright lines, negative for dark ones.
   const resp = bright;
   const capped = dark;
@@ -312,11 +315,15 @@ function lineCandidates(
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions): Uint8Array {
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   if (!seeds.some((v) => v > 0)) return seeds;
-  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts);
+  // A pixel with little top-hat or black-hat residue is no thin line: the response is
+  // computed only where there is some, which also keeps flat noise out of the candidates.
+  const where = new Uint8Array(n);
+  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE ? 1 : 0;
+  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, where);
   const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
   for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
@@ -420,7 +427,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
   }
-  return extendAlongLines(img, mask, { radius, minLength, textureRadius });
+  return extendAlongLines(img, mask, { radius, minLength, textureRadius }, residue);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

@@ -24,10 +24,12 @@ export interface LineResponseOptions {
   offset: number;
   /** Number of directions over 180°. */
   directions: number;
+  /** Only these pixels (non-zero) are answered, the others keep 0: for a sparse search. */
+  where?: Uint8Array;
 }
 
 export function lineResponse(grey: Float32Array, width: number, height: number, opts: LineResponseOptions): LineResponse {
-  const { half, offset, directions } = opts;
+  const { half, offset, directions, where } = opts;
   const n = width * height;
   const pad = half + offset + 1;
   const pw = width + 2 * pad;
@@ -47,7 +49,7 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   const dark = new Float32Array(n);
   const gap = new Float32Array(n);
   const background = new Float32Array(n);
-  const mean = new Float32Array(pw * ph);
+  const mean = new Float32Array(where ? 0 : pw * ph);
   // Every other pixel along the segment: as good an average of texture, half the work.
   const len = half + 1;
   for (let k = 0; k < directions; k++) {
@@ -59,12 +61,14 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       const t = 2 * j - half;
       taps[j] = Math.round(t * ty) * pw + Math.round(t * tx);
     }
-    for (let y = pad - m; y < pad + height + m; y++) {
-      for (let x = pad - m; x < pad + width + m; x++) {
-        const i = y * pw + x;
-        let s = 0;
-        for (let t = 0; t < len; t++) s += g[i + taps[t]];
-        mean[i] = s / len;
+    if (!where) {
+      for (let y = pad - m; y < pad + height + m; y++) {
+        for (let x = pad - m; x < pad + width + m; x++) {
+          const i = y * pw + x;
+          let s = 0;
+          for (let t = 0; t < len; t++) s += g[i + taps[t]];
+          mean[i] = s / len;
+        }
       }
     }
     // The normal (−ty, tx) rounded: column −ty·offset, row tx·offset.
@@ -73,9 +77,28 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       for (let x = 0; x < width; x++) {
         const o = y * width + x;
         const i = (y + pad) * pw + x + pad;
-        const c = mean[i];
-        const p = mean[i + sideOff];
-        const q = mean[i - sideOff];
+        let c: number;
+        let p: number;
+        let q: number;
+        if (where) {
+          if (!where[o]) continue;
+          c = 0;
+          p = 0;
+          q = 0;
+          for (let t = 0; t < len; t++) {
+            const j = i + taps[t];
+            c += g[j];
+            p += g[j + sideOff];
+            q += g[j - sideOff];
+          }
+          c /= len;
+          p /= len;
+          q /= len;
+        } else {
+          c = mean[i];
+          p = mean[i + sideOff];
+          q = mean[i - sideOff];
+        }
         const b = Math.min(c - p, c - q);
         const d = Math.min(p - c, q - c);
         const best = bright[o] > dark[o] ? bright[o] : dark[o];
