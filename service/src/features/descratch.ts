@@ -8,13 +8,16 @@
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
  * pass alike, and crossing ones form one component that is still thin. Large pictures are
- * searched on a reduced copy that keeps thin lines. The mask is dilated by a pixel and the
- * pixels under it are inpainted by the fast marching method.
+ * searched on a reduced copy that keeps thin lines. The found scratches are then followed
+ * further by a two-sided oriented line response (see extendAlongLines), which also drops
+ * their pixels that run along an edge of the picture. The mask is dilated by a pixel and
+ * the pixels under it are inpainted by the fast marching method.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
 import { inpaint } from '../lib/inpaint';
+import { lineResponse } from '../lib/line_response';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
@@ -149,6 +152,211 @@ function oneSided(smooth: Float32Array, width: number, height: number, i: number
   return Math.abs(smooth[ay * width + ax] - smooth[by * width + bx]) > ONE_SIDED_SHARE * contrast;
 }
 
+/** Thresholds of the line response that extends found scratches (0..1 luma). */
+const LINE_STRONG = 0.08;
+const LINE_WEAK = 0.035;
+const LINE_TEXTURE_RATIO = 4;
+const LINE_TEXTURE_CAP = 0.12;
+const LINE_WEAK_SHARE = 0.5;
+/** Directions of the line search over 180°. */
+const DIRECTIONS = 12;
+/** Least difference (0..1 luma) between an added pixel and the picture beside the line. */
+const MIN_DEVIATION = 0.06;
+/** A line pixel whose two sides differ by more than this share of its contrast follows an edge. */
+const LINE_ONE_SIDED_SHARE = 0.7;
+/** Least top-hat or black-hat residue (0..1 luma) of a pixel the line response looks at. */
+const MIN_RESIDUE = 0.02;
+/** Pixels of a piece within reach of a found scratch before it is added. */
+const MIN_TOUCH = 3;
+/** Shortest piece added, pixels along the line. */
+const EXTEND_MIN_LENGTH = 20;
+/** An added piece is strong along most of it, with a clear mean contrast (0..1 luma). */
+const EXTEND_STRONG_SHARE = 0.6;
+const EXTEND_CONTRAST = 0.15;
+
+/**
+ * Connected candidates (8-neighbours) of `level` > 0; with `sign`, pixels of opposite
+ * sign are never joined. Returns each pixel's component (−1 for none) and each
+ * component's area and boundary length (pixels with a 4-neighbour outside it).
+ */
+function components(level: Uint8Array, width: number, height: number, sign?: Float32Array): { label: Int32Array; area: number[]; perimeter: number[] } {
+  const n = width * height;
+  const label = new Int32Array(n).fill(-1);
+  const stack = new Int32Array(n);
+  const area: number[] = [];
+  const perimeter: number[] = [];
+  for (let start = 0; start < n; start++) {
+    if (!level[start] || label[start] >= 0) continue;
+    const id = area.length;
+    const positive = sign ? sign[start] > 0 : true;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = id;
+    let a = 0;
+    let p = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      a++;
+      const x = i % width;
+      const y = (i - x) / width;
+      let edge = false;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const j = yy * width + xx;
+          if (yy < 0 || yy >= height || xx < 0 || xx >= width || !level[j] || (sign && sign[j] > 0 !== positive)) {
+            if (dx === 0 || dy === 0) edge = true;
+            continue;
+          }
+          if (label[j] < 0) {
+            label[j] = id;
+            stack[top++] = j;
+          }
+        }
+      }
+      if (edge) p++;
+    }
+    area.push(a);
+    perimeter.push(p);
+  }
+  return { label, area, perimeter };
+}
+
+/** A connected set of line pixels of one polarity, with the measures that judge it. */
+interface Candidate {
+  bright: boolean;
+  /** Length along the line (half the boundary), pixels. */
+  length: number;
+  /** Mean width (area over length), pixels. */
+  across: number;
+  /** Share of pixels above the strong threshold. */
+  strongShare: number;
+  /** Mean two-sided contrast, 0..1 luma. */
+  contrast: number;
+  /** Mean colourfulness of the line's strong pixels and of the picture around them. */
+  chroma: number;
+  chromaAround: number;
+}
+
+/**
+ * Thin lines brighter or darker than both their sides, grouped into connected candidates
+ * (8-neighbours; a strong pixel stands well above the texture around it, weaker ones join
+ * it). `label` gives each pixel's candidate or −1.
+ */
+function lineCandidates(
+  img: RawImage,
+  options: Partial<ScratchMaskOptions>,
+  where?: Uint8Array,
+): { label: Int32Array; candidates: Candidate[]; grey: Float32Array; background: Float32Array; resp: Float32Array; gap: Float32Array } {
+  assertImage(img);
+  const { width, height } = img;
+  const n = width * height;
+  const { radius, textureRadius } = { ...defaults(width, height), ...options };
+  const grey = luma(img);
+  const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where });
+  // Signed response: positive for bright lines, negative for dark ones.
+  const resp = bright;
+  const capped = dark;
+  for (let i = 0; i < n; i++) {
+    const v = bright[i] >= dark[i] ? bright[i] : -dark[i];
+    resp[i] = v;
+    const a = Math.abs(v);
+    capped[i] = a < LINE_TEXTURE_CAP ? a : LINE_TEXTURE_CAP;
+  }
+  const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
+  const level = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(resp[i]);
+    const t = LINE_TEXTURE_RATIO * texture[i];
+    level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
+  }
+  const chroma = chromaOf(img);
+  const chromaAround = boxFilter(chroma, width, height, textureRadius);
+  const { label, area, perimeter } = components(level, width, height, resp);
+  const count = area.length;
+  const strong = new Float64Array(count);
+  const sumResp = new Float64Array(count);
+  const sumC = new Float64Array(count);
+  const sumCA = new Float64Array(count);
+  const isBright = new Uint8Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0) continue;
+    sumResp[c] += Math.abs(resp[i]);
+    if (resp[i] > 0) isBright[c] = 1;
+    if (level[i] === 2) {
+      strong[c]++;
+      sumC[c] += chroma[i];
+      sumCA[c] += chromaAround[i];
+    }
+  }
+  const candidates: Candidate[] = [];
+  for (let c = 0; c < count; c++) {
+    const length = Math.max(1, perimeter[c] / 2);
+    const s = Math.max(1, strong[c]);
+    candidates.push({
+      bright: isBright[c] === 1,
+      length,
+      across: area[c] / length,
+      strongShare: strong[c] / area[c],
+      contrast: sumResp[c] / area[c],
+      chroma: sumC[c] / s,
+      chromaAround: sumCA[c] / s,
+    });
+  }
+  return { label, candidates, grey, background, resp, gap };
+}
+
+/**
+ * Scratches found by the shape and colour tests above are often cut where they cross
+ * texture or bend: the two-sided line response (see line_response.ts) follows them
+ * further. Its connected, thin, neutral pieces that touch a found scratch are added,
+ * but only their pixels that differ from the picture beside the line, so the repaired
+ * strip is as wide as the scratch.
+ */
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array): Uint8Array {
+  const { width, height } = img;
+  const n = width * height;
+  if (!seeds.some((v) => v > 0)) return seeds;
+  // A pixel with little top-hat or black-hat residue is no thin line: the response is
+  // computed only where there is some, which also keeps flat noise out of the candidates.
+  const where = new Uint8Array(n);
+  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE ? 1 : 0;
+  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, where);
+  const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
+  const touches = new Int32Array(candidates.length);
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
+  const add = candidates.map(
+    (c, id) =>
+      touches[id] >= MIN_TOUCH &&
+      c.length >= EXTEND_MIN_LENGTH &&
+      c.strongShare >= EXTEND_STRONG_SHARE &&
+      c.contrast >= EXTEND_CONTRAST &&
+      c.across <= 2 * opts.radius + 1 &&
+      c.chroma <= NEUTRAL_SHARE * c.chromaAround + NEUTRAL_SLACK,
+  );
+  const out = new Uint8Array(seeds);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || !add[c]) continue;
+    const off = candidates[c].bright ? grey[i] - background[i] : background[i] - grey[i];
+    if (off >= MIN_DEVIATION) out[i] = 1;
+  }
+  // A line whose two sides differ by much of its contrast follows an edge of the picture
+  // (a rim, a highlight on a contour): such pixels are dropped even where the line joined
+  // a scratch that crosses it.
+  for (let i = 0; i < n; i++) {
+    const a = Math.abs(resp[i]);
+    if (out[i] && a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a) out[i] = 0;
+  }
+  // What is left of a line cut up that way is no scratch: a piece must still cover at
+  // least a shortest scratch's worth of pixels.
+  const left = components(out, width, height);
+  for (let i = 0; i < n; i++) if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
+  return out;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -176,62 +384,30 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
-  const label = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
+  const { label, area, perimeter } = components(level, width, height);
+  const count = area.length;
+  const strong = new Float64Array(count);
+  const sided = new Float64Array(count);
+  const lineChroma = new Float64Array(count);
+  const aroundChroma = new Float64Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || level[i] !== 2) continue;
+    strong[c]++;
+    if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided[c]++;
+    lineChroma[c] += chroma[i];
+    aroundChroma[c] += chromaAround[i];
+  }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   const maxWidth = 2 * radius + 1;
-  for (let start = 0; start < n; start++) {
-    if (!level[start] || label[start] >= 0) continue;
-    const id = comps.length;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    let area = 0;
-    let strong = 0;
-    let perimeter = 0;
-    let sided = 0;
-    let lineChroma = 0;
-    let aroundChroma = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      area++;
-      if (level[i] === 2) {
-        strong++;
-        if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided++;
-        lineChroma += chroma[i];
-        aroundChroma += chromaAround[i];
-      }
-      const x = i % width;
-      const y = (i - x) / width;
-      let edge = false;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if (yy < 0 || yy >= height || xx < 0 || xx >= width) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          const j = yy * width + xx;
-          if (!level[j]) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          if (label[j] < 0) {
-            label[j] = id;
-            stack[top++] = j;
-          }
-        }
-      }
-      if (edge) perimeter++;
-    }
+  for (let c = 0; c < count; c++) {
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
-    const length = Math.max(1, perimeter / 2);
-    const across = area / length;
+    const length = Math.max(1, perimeter[c] / 2);
+    const across = area[c] / length;
     // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
     // or the bare base, grey whatever lay beneath, with the same content on both sides.
-    const foreign = sided <= MAX_ONE_SIDED * strong && lineChroma <= NEUTRAL_SHARE * aroundChroma + NEUTRAL_SLACK * strong;
-    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong >= STRONG_SHARE * area && foreign;
+    const foreign = sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && foreign;
     comps.push({ length, across, scratch, foreign });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
@@ -251,7 +427,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
   }
-  return mask;
+  return extendAlongLines(img, mask, { radius, minLength, textureRadius }, residue);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
@@ -368,7 +544,8 @@ export function descratch(img: RawImage): RawImage {
       rgb[3 * i + 2] = img.data[4 * i + 2];
     }
   }
-  const data = inpaint(rgb, width, height, 3, hole, 5);
+  // A small neighbourhood: the strips are thin, and a wider one blurs texture into them.
+  const data = inpaint(rgb, width, height, 3, hole, 3);
   return { width, height, channels: 3, data };
 }
 

@@ -162,3 +162,36 @@ test('curved scratches are repaired and a clean photo is left alone', async () =
   for (let i = 0; i < untouched.data.length; i++) if (untouched.data[i] !== clean.data[i]) changed++;
   assert.ok(changed < 0.002 * clean.data.length, `${changed} samples of the clean photo changed`);
 });
+
+test('a bright rim along an object edge is left alone, also where a scratch crosses it', () => {
+  const w = 240;
+  const h = 200;
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // A dark object on the left, a lighter background, and a 2-px highlight on the object's edge.
+      const v = x >= 118 && x < 120 && y >= 20 && y < 180 ? 240 : x < 118 ? 60 : 150;
+      data.fill(v, 3 * (y * w + x), 3 * (y * w + x) + 3);
+    }
+  }
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const damaged = scratch(clean, [[10, 60, 230, 140, 1.5, 250]]);
+  const out = descratch(damaged);
+  const dev = (img: RawImage, x: number, y: number) => Math.max(...[0, 1, 2].map((c) => Math.abs(img.data[3 * (y * w + x) + c] - clean.data[3 * (y * w + x) + c])));
+  // The scratch is repaired away from the crossing...
+  for (const x of [40, 80, 160, 200]) {
+    const y = Math.round(60 + ((x - 10) * 80) / 220);
+    assert.ok(dev(damaged, x, y) > 40 && dev(out, x, y) <= 16, `scratch at ${x},${y}: ${dev(out, x, y)}`);
+  }
+  // ...and the rim keeps its pixels, above and below the crossing.
+  let touched = 0;
+  let rim = 0;
+  for (let y = 20; y < 180; y++) {
+    if (Math.abs(y - 100) <= 6) continue;
+    for (const x of [118, 119]) {
+      rim++;
+      if (dev(out, x, y) > 2) touched++;
+    }
+  }
+  assert.equal(touched, 0, `${touched} of ${rim} rim pixels changed`);
+});
