@@ -1,7 +1,8 @@
 import { writeFileSync } from 'fs';
 import * as path from 'path';
 
-import { BackButtonInterceptor, Registry, RouterDelegate, flattenRoutes, setAppRouter, type RouteDef, type StackEntry } from '../../../../framework';
+import { BackButtonInterceptor, Registry, RouterDelegate, flattenRoutes, setAppRouter, type RouteDef } from '../../../../framework';
+import { attachMemoryStack } from '../../../../framework/testing';
 import { consoleLines, tempBoxFolder } from '../../../../platform/box_store/box_store_test_kit';
 import { fakeDevice, fakeGallery, memoryPickedFile, recordingFirebase, type ScriptedPick } from '../../../../platform/testing';
 import { DataMyProject } from '../../../data/database/db_my_project';
@@ -35,25 +36,11 @@ const routes: RouteDef[] = [
   },
 ];
 
-/** A stack in memory that reports every change to the router, as the real container does. */
+/** The route table on a stack in memory, past the splash on "/home". */
 function startRouter(): RouterDelegate {
   const router = new RouterDelegate(flattenRoutes(routes));
-  let seq = 0;
-  let stack: StackEntry[] = [];
-  const commit = (next: StackEntry[]) => {
-    stack = next;
-    for (const entry of stack) router.enter(entry);
-    router.syncStack(stack);
-  };
-  router.attach({
-    isReady: () => true,
-    push: (p) => commit([...stack, { key: `${p}-${++seq}`, path: p }]),
-    popTo: (p) => commit(stack.slice(0, stack.findIndex((e) => e.path === p) + 1)),
-    reset: (p) => commit([{ key: `${p}-${++seq}`, path: p }]),
-    goBack: () => commit(stack.slice(0, -1)),
-  });
+  attachMemoryStack(router, '/');
   setAppRouter(router);
-  commit([{ key: 'splash', path: '/' }]);
   router.toNamed('/home');
   return router;
 }
