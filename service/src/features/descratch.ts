@@ -16,7 +16,7 @@
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
-import { inpaint } from '../lib/inpaint';
+import { lineInpaint } from '../lib/line_inpaint';
 import { lineResponse } from '../lib/line_response';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
@@ -516,25 +516,61 @@ export function findScratches(img: RawImage): Uint8Array {
   return mask;
 }
 
-/** Binary dilation by one pixel (3×3), so the soft edges of each scratch are filled too. */
-function grow(mask: Uint8Array, width: number, height: number): Uint8Array {
+/** Binary dilation by `r` pixels (a (2r+1)² square). */
+function grow(mask: Uint8Array, width: number, height: number, r = 1): Uint8Array {
   const out = new Uint8Array(mask.length);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (!mask[y * width + x]) continue;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) out[yy * width + xx] = 1;
+      for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++) {
+        for (let xx = Math.max(0, x - r); xx <= Math.min(width - 1, x + r); xx++) out[yy * width + xx] = 1;
       }
     }
   }
   return out;
 }
 
+/** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
+const FRINGE_DEVIATION = 12;
+
+/**
+ * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
+ * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
+ * over the widened strip tells what the picture beneath looks like; a fringe pixel is
+ * repaired when it departs from that by a clear step in the scratch's own direction.
+ * Texture beside the line departs both ways and mostly stays as it is, and a tight hole
+ * is bridged from closer, better matching pixels.
+ */
+function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8Array): Uint8Array {
+  const n = width * height;
+  const region = grow(found, width, height, 1);
+  const est = lineInpaint(rgb, width, height, 3, region);
+  const dev = new Float32Array(n);
+  for (let i = 0, p = 0; i < n; i++, p += 3) {
+    if (!region[i]) continue;
+    dev[i] = 0.299 * (rgb[p] - est[p]) + 0.587 * (rgb[p + 1] - est[p + 1]) + 0.114 * (rgb[p + 2] - est[p + 2]);
+  }
+  const hole = new Uint8Array(found);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (!region[i] || found[i]) continue;
+      // The scratch's direction here: the summed departure of the found pixels beside it.
+      let s = 0;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev[yy * width + xx];
+      }
+      if (s > 0 ? dev[i] > FRINGE_DEVIATION : dev[i] < -FRINGE_DEVIATION) hole[i] = 1;
+    }
+  }
+  return hole;
+}
+
 export function descratch(img: RawImage): RawImage {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const hole = grow(findScratches(img), width, height);
+  const found = findScratches(img);
   let rgb = img.data;
   if (img.channels === 4) {
     rgb = new Uint8Array(n * 3);
@@ -544,8 +580,7 @@ export function descratch(img: RawImage): RawImage {
       rgb[3 * i + 2] = img.data[4 * i + 2];
     }
   }
-  // A small neighbourhood: the strips are thin, and a wider one blurs texture into them.
-  const data = inpaint(rgb, width, height, 3, hole, 3);
+  const data = lineInpaint(rgb, width, height, 3, repairHole(rgb, width, height, found));
   return { width, height, channels: 3, data };
 }
 
