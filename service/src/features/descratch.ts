@@ -566,11 +566,15 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   return hole;
 }
 
-export function descratch(img: RawImage): RawImage {
+/**
+ * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
+ * affected fringe are bridged from the two sides of each line. Also used by the quality
+ * benchmark with the true scratch masks, to tell the repair's share from the detection's.
+ */
+export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const found = findScratches(img);
   let rgb = img.data;
   if (img.channels === 4) {
     rgb = new Uint8Array(n * 3);
@@ -582,6 +586,11 @@ export function descratch(img: RawImage): RawImage {
   }
   const data = lineInpaint(rgb, width, height, 3, repairHole(rgb, width, height, found));
   return { width, height, channels: 3, data };
+}
+
+export function descratch(img: RawImage): RawImage {
+  assertImage(img);
+  return repairScratches(img, findScratches(img));
 }
 
 export const run: FeatureFn = async (img) => descratch(img);
