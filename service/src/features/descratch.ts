@@ -8,22 +8,25 @@
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
  * pass alike, and crossing ones form one component that is still thin. Large pictures are
- * searched on a reduced copy that keeps thin lines. The found scratches are then followed
- * further by a two-sided oriented line response (see extendAlongLines), which also drops
- * their pixels that run along an edge of the picture. The mask is dilated by a pixel and
- * the pixels under it are inpainted by the fast marching method.
+ * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
+ * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
+ * response (see extendAlongLines), which also drops their pixels that run along an edge of
+ * the picture. The repair bridges each scratch pixel from the two sides of the line (see
+ * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
+ * lightens or darkens.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
 import { lineInpaint } from '../lib/line_inpaint';
 import { lineResponse } from '../lib/line_response';
+import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
-const MIN_CONTRAST = 0.1;
+const MIN_CONTRAST = 0.08;
 /** How far a line's residue must exceed the mean residue (texture) around it. */
 const TEXTURE_RATIO = 3;
 /** Largest residue a pixel adds to the texture measure around it. */
@@ -56,7 +59,7 @@ function defaults(width: number, height: number): ScratchMaskOptions {
 }
 
 /** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
-function thinResidue(grey: Float32Array, width: number, height: number, r: number): Float32Array {
+function thinResidue(grey: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
   const n = width * height;
   const opened = open(grey, width, height, r);
   const closed = close(grey, width, height, r);
@@ -65,6 +68,7 @@ function thinResidue(grey: Float32Array, width: number, height: number, r: numbe
     const bright = grey[i] - opened[i];
     const dark = closed[i] - grey[i];
     residue[i] = bright > dark ? bright : dark;
+    brighter[i] = bright > dark ? 1 : 0;
   }
   return residue;
 }
@@ -364,7 +368,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const n = width * height;
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
-  const residue = thinResidue(grey, width, height, radius);
+  const brighter = new Uint8Array(n);
+  const residue = thinResidue(grey, width, height, radius, brighter);
   // The ordinary texture around each pixel: the mean residue, each pixel's share capped
   // so that a scratch does not raise the threshold along itself.
   const capped = new Float32Array(n);
@@ -383,6 +388,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const a = line[i];
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
+  const maxWidth = 2 * radius + 1;
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
   const { label, area, perimeter } = components(level, width, height);
   const count = area.length;
@@ -399,7 +405,6 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     aroundChroma[c] += chromaAround[i];
   }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
-  const maxWidth = 2 * radius + 1;
   for (let c = 0; c < count; c++) {
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
     const length = Math.max(1, perimeter[c] / 2);
@@ -427,7 +432,16 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
   }
-  return extendAlongLines(img, mask, { radius, minLength, textureRadius }, residue);
+  // Found pieces are carried on along their curve through candidates of their polarity.
+  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
+    minArea: minLength / 2,
+    tolerance: 1.5,
+    maxResidual: 1.2,
+    reach: minLength / 2,
+    tile: minLength / 2,
+    maxGap: 12,
+  });
+  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
