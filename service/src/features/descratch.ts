@@ -170,6 +170,8 @@ const MIN_DEVIATION = 0.06;
 const LINE_ONE_SIDED_SHARE = 0.7;
 /** Least top-hat or black-hat residue (0..1 luma) of a pixel the line response looks at. */
 const MIN_RESIDUE = 0.02;
+/** How far from a found scratch the line response looks, in shortest scratches. */
+const SEARCH_REACH = 1;
 /** Pixels of a piece within reach of a found scratch before it is added. */
 const MIN_TOUCH = 3;
 /** Shortest piece added, pixels along the line. */
@@ -324,9 +326,11 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   const n = width * height;
   if (!seeds.some((v) => v > 0)) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
-  // computed only where there is some, which also keeps flat noise out of the candidates.
+  // computed only where there is some, which also keeps flat noise out of the candidates,
+  // and only within reach of a found scratch, since only pieces that touch one are added.
+  const within = dilate(Float32Array.from(seeds), width, height, Math.round(SEARCH_REACH * opts.minLength));
   const where = new Uint8Array(n);
-  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE ? 1 : 0;
+  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE && within[i] > 0 ? 1 : 0;
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, where);
   const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
