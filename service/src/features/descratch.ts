@@ -18,7 +18,7 @@
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
-import { lineInpaint } from '../lib/line_inpaint';
+import { bridgeHoles, lineInpaint, maskIndices } from '../lib/line_inpaint';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
@@ -534,20 +534,6 @@ export function findScratches(img: RawImage): Uint8Array {
   return mask;
 }
 
-/** Binary dilation by `r` pixels (a (2r+1)² square). */
-function grow(mask: Uint8Array, width: number, height: number, r = 1): Uint8Array {
-  const out = new Uint8Array(mask.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!mask[y * width + x]) continue;
-      for (let yy = Math.max(0, y - r); yy <= Math.min(height - 1, y + r); yy++) {
-        for (let xx = Math.max(0, x - r); xx <= Math.min(width - 1, x + r); xx++) out[yy * width + xx] = 1;
-      }
-    }
-  }
-  return out;
-}
-
 /** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
 
@@ -557,31 +543,53 @@ const FRINGE_DEVIATION = 12;
  * over the widened strip tells what the picture beneath looks like; a fringe pixel is
  * repaired when it departs from that by a clear step in the scratch's own direction.
  * Texture beside the line departs both ways and mostly stays as it is, and a tight hole
- * is bridged from closer, better matching pixels.
+ * is bridged from closer, better matching pixels. Only the found pixels and their
+ * neighbours are visited. Returns the hole's mask and its pixels' indices.
  */
-function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8Array): Uint8Array {
-  const n = width * height;
-  const region = grow(found, width, height, 1);
-  const est = lineInpaint(rgb, width, height, 3, region);
-  const dev = new Float32Array(n);
-  for (let i = 0, p = 0; i < n; i++, p += 3) {
-    if (!region[i]) continue;
-    dev[i] = 0.299 * (rgb[p] - est[p]) + 0.587 * (rgb[p + 1] - est[p + 1]) + 0.114 * (rgb[p + 2] - est[p + 2]);
-  }
-  const hole = new Uint8Array(found);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (!region[i] || found[i]) continue;
-      // The scratch's direction here: the summed departure of the found pixels beside it.
-      let s = 0;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev[yy * width + xx];
+function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8Array): { hole: Uint8Array; holes: Int32Array } {
+  const seeds = maskIndices(found);
+  // The strip: the found pixels and their 8-neighbours.
+  const hole = new Uint8Array(found.length);
+  const strip: number[] = [];
+  for (const i of seeds) {
+    const x = i % width;
+    const y = (i - x) / width;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
+        const j = yy * width + xx;
+        if (hole[j]) continue;
+        hole[j] = 1;
+        strip.push(j);
       }
-      if (s > 0 ? dev[i] > FRINGE_DEVIATION : dev[i] < -FRINGE_DEVIATION) hole[i] = 1;
     }
   }
-  return hole;
+  const stripIdx = Int32Array.from(strip);
+  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx);
+  // Departure of each pixel of the strip from the bridged background, luma levels.
+  const dev = new Map<number, number>();
+  for (let k = 0; k < stripIdx.length; k++) {
+    const p = stripIdx[k] * 3;
+    const e = k * 3;
+    dev.set(stripIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+  }
+  const holes: number[] = [];
+  for (const i of stripIdx) {
+    if (found[i]) {
+      holes.push(i);
+      continue;
+    }
+    const x = i % width;
+    const y = (i - x) / width;
+    // The scratch's direction here: the summed departure of the found pixels beside it.
+    let s = 0;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev.get(yy * width + xx) ?? 0;
+    }
+    const d = dev.get(i) ?? 0;
+    if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
+    else hole[i] = 0;
+  }
+  return { hole, holes: Int32Array.from(holes) };
 }
 
 /**
@@ -602,7 +610,8 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
       rgb[3 * i + 2] = img.data[4 * i + 2];
     }
   }
-  const data = lineInpaint(rgb, width, height, 3, repairHole(rgb, width, height, found));
+  const { hole, holes } = repairHole(rgb, width, height, found);
+  const data = lineInpaint(rgb, width, height, 3, hole, {}, holes);
   return { width, height, channels: 3, data };
 }
 
