@@ -534,6 +534,8 @@ export function findScratches(img: RawImage): Uint8Array {
   return mask;
 }
 
+/** Directions of the first, rough bridge that only judges the fringe. */
+const ESTIMATE_DIRECTIONS = 8;
 /** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
 
@@ -564,7 +566,7 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
     }
   }
   const stripIdx = Int32Array.from(strip);
-  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx);
+  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx, { directions: ESTIMATE_DIRECTIONS });
   // Departure of each pixel of the strip from the bridged background, luma levels.
   const dev = new Map<number, number>();
   for (let k = 0; k < stripIdx.length; k++) {

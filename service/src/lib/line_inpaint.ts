@@ -52,7 +52,7 @@ export function bridgeHoles(
   options: LineInpaintOptions = {},
 ): Uint8Array {
   const reach = options.reach ?? 8;
-  const directions = options.directions ?? 16;
+  const directions = options.directions ?? 12;
   const values = new Uint8Array(holes.length * channels);
   // Steps along each direction, rounded to whole pixels, for distances 0..reach+1.
   const steps = reach + 2;
