@@ -14,6 +14,7 @@ import { erode } from '../lib/morphology';
 import { assertImage, luma, toPlanes } from '../lib/color';
 import { shrink } from '../lib/workscale';
 import { clamp01, srgbToLinear } from '../lib/imageops';
+import { encodeSrgb, LINEAR_OF_BYTE, quantile01 } from '../lib/transfer';
 
 /** Share of the haze removed: the prior's dark channel of a clear scene is close to 0. */
 const OMEGA = 1;
@@ -58,19 +59,6 @@ function minOfThree(r: Float32Array, g: Float32Array, b: Float32Array, scale: [n
   return out;
 }
 
-/** The `q` quantile (0..1) of values in 0..1, from a 1024-bin histogram. */
-function quantile(values: Float32Array, q: number): number {
-  const hist = new Uint32Array(1024);
-  for (let i = 0; i < values.length; i++) hist[Math.min(1023, Math.max(0, Math.floor(values[i] * 1023)))]++;
-  const want = q * values.length;
-  let acc = 0;
-  for (let k = 0; k < 1024; k++) {
-    acc += hist[k];
-    if (acc >= want) return k / 1023;
-  }
-  return 1;
-}
-
 /**
  * Atmospheric light. Its colour: among the 0.1 % of pixels with the brightest dark channel,
  * the mean colour of the brightest tenth (a single brightest pixel would pick up
@@ -87,7 +75,7 @@ function atmosphericLight(
   b: Float32Array,
 ): [number, number, number] {
   const n = dark.length;
-  const cut = quantile(dark, 0.999);
+  const cut = quantile01(dark, 0.999);
   const candidates: number[] = [];
   for (let i = 0; i < n; i++) if (dark[i] >= cut) candidates.push(i);
   candidates.sort((p, q) => grey[q] - grey[p]);
@@ -106,20 +94,13 @@ function atmosphericLight(
   const maxRgb = new Float32Array(n);
   for (let i = 0; i < n; i++) maxRgb[i] = Math.max(r[i], g[i], b[i]);
   // A very dark "atmosphere" only happens on haze-free night scenes; keep it plausible.
-  const bright = Math.max(0.5, Math.max(...tint), quantile(maxRgb, 0.995));
+  const bright = Math.max(0.5, Math.max(...tint), quantile01(maxRgb, 0.995));
   const scale = Math.min(1, bright) / Math.max(1e-3, ...tint);
   return tint.map((v) => clamp01(v * scale)) as [number, number, number];
 }
 
-const LINEAR = new Float32Array(256);
-for (let v = 0; v < 256; v++) LINEAR[v] = v <= 10 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
-const ENC_SIZE = 4096;
-const ENCODE = new Uint8Array(ENC_SIZE + 1);
-for (let i = 0; i <= ENC_SIZE; i++) {
-  const v = i / ENC_SIZE;
-  ENCODE[i] = Math.round(255 * (v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055));
-}
-const encode = (v: number) => ENCODE[Math.round(clamp01(v) * ENC_SIZE)];
+/** Linear light → 8-bit sRGB. */
+const encode = (v: number) => Math.round(encodeSrgb(v) * 255);
 
 /**
  * How hazy the picture is, 0 (clear) to 1 (full strength). Haze lifts the darkest tones of
@@ -139,7 +120,7 @@ function hazeStrength(
   const n = r.length;
   const [ar, ag, ab] = a;
   const minNorm = minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]);
-  const floor = quantile(minNorm, 0.01);
+  const floor = quantile01(minNorm, 0.01);
   let sum = 0;
   let count = 0;
   let colour = 0;
@@ -190,9 +171,9 @@ export function dehaze(img: RawImage): DehazeResult {
   const out = new Uint8Array(n * 3);
   const d = img.data;
   for (let i = 0, p = 0; i < n; i++, p += channels) {
-    const lr = LINEAR[d[p]];
-    const lg = LINEAR[d[p + 1]];
-    const lb = LINEAR[d[p + 2]];
+    const lr = LINEAR_OF_BYTE[d[p]];
+    const lg = LINEAR_OF_BYTE[d[p + 1]];
+    const lb = LINEAR_OF_BYTE[d[p + 2]];
     const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
     let ti = t[i];
     if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);
