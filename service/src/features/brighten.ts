@@ -16,7 +16,7 @@
  * 3. Denoising: the lifted noise is measured on the result (flat areas only) and removed with
  *    non-local means on luma; the chroma differences, where speckle shows most, are averaged
  *    with the same weights and then over a 3×3 window (chroma carries little fine detail).
- * Estimates are made on a smaller working copy; the rest runs in bands.
+ * Estimates are made on a working copy for large pictures; the rest runs in bands.
  */
 import type { FeatureFn, RawImage } from './types';
 import { applyCoefficients, boxFilter, guidedCoefficients } from '../lib/guided_filter';
@@ -43,8 +43,6 @@ const TOE = 0.12;
  * there is quantisation and the sensor's noise floor, not shadow detail.
  */
 const BLACK = 0.0008;
-/** Longest side of the copy the exposure and the illumination are estimated on. */
-const ESTIMATE_SIDE = 640;
 /** Rows per band, and the margin a band needs for the non-local means window. */
 const BAND_ROWS = 256;
 const NLM_MARGIN = 3;
@@ -62,12 +60,13 @@ function exposureGain(img: RawImage): number {
   const n = img.width * img.height;
   const d = img.data;
   const ch = img.channels;
+  const lin = LINEAR_OF_BYTE;
   const maxLin = new Float32Array(n);
   let logSum = 0;
   for (let i = 0, p = 0; i < n; i++, p += ch) {
-    const r = LINEAR_OF_BYTE[d[p]];
-    const g = LINEAR_OF_BYTE[d[p + 1]];
-    const b = LINEAR_OF_BYTE[d[p + 2]];
+    const r = lin[d[p]];
+    const g = lin[d[p + 1]];
+    const b = lin[d[p + 2]];
     maxLin[i] = r > g ? (r > b ? r : b) : g > b ? g : b;
     logSum += Math.log(1e-4 + KR * r + KG * g + KB * b);
   }
@@ -132,7 +131,7 @@ export function brighten(img: RawImage): RawImage {
 
   // 1. Exposure, and the illumination after it, on a working copy (both are smooth: the
   // illumination map is applied at full resolution as a fast guided filter).
-  const small = shrink(img, ESTIMATE_SIDE);
+  const small = shrink(img);
   const sw = small.width;
   const sh = small.height;
   const exposure = exposureGain(small);

@@ -100,7 +100,10 @@ function atmosphericLight(
 }
 
 /** Linear light → 8-bit sRGB. */
-const encode = (v: number) => Math.round(encodeSrgb(v) * 255);
+/** Linear light → 8-bit sRGB, tabulated. */
+const ENCODE_STEPS = 4096;
+const ENCODE_BYTE = Uint8Array.from({ length: ENCODE_STEPS + 1 }, (_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
+const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)];
 
 /**
  * How hazy the picture is, 0 (clear) to 1 (full strength). Haze lifts the darkest tones of
@@ -170,10 +173,11 @@ export function dehaze(img: RawImage): DehazeResult {
   const t = applyCoefficients(coef, sw, sh, small === img ? grey : luma(img), width, height);
   const out = new Uint8Array(n * 3);
   const d = img.data;
+  const lin = LINEAR_OF_BYTE;
   for (let i = 0, p = 0; i < n; i++, p += channels) {
-    const lr = LINEAR_OF_BYTE[d[p]];
-    const lg = LINEAR_OF_BYTE[d[p + 1]];
-    const lb = LINEAR_OF_BYTE[d[p + 2]];
+    const lr = lin[d[p]];
+    const lg = lin[d[p + 1]];
+    const lb = lin[d[p + 2]];
     const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
     let ti = t[i];
     if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);
