@@ -2,15 +2,10 @@
 // lighter towards the horizon, a pale tower, a few bright lamps and a dark ground, and the
 // linear-light changes of exposure and haze that the features must undo.
 import type { RawImage } from '../../src/features/types';
+import { decodeSrgb, encodeSrgb } from '../../src/lib/transfer';
 
-const toLinear = (v: number) => {
-  const c = v / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
-const toSrgb = (v: number) => {
-  const c = v <= 0 ? 0 : v >= 1 ? 1 : v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055;
-  return Math.round(c * 255);
-};
+const toLinear = (v: number) => decodeSrgb(v / 255);
+const toSrgb = (v: number) => Math.round(encodeSrgb(v) * 255);
 
 export function duskScene(w = 240, h = 180): RawImage {
   const data = new Uint8Array(w * h * 3);
