@@ -18,7 +18,7 @@ export function duskScene(w = 240, h = 180): RawImage {
     for (let x = 0; x < w; x++) {
       const t = y / h;
       let px = [8 + 30 * t, 20 + 50 * t, 60 + 70 * t];
-      if (y > 0.8 * h) px = [18, 16, 14];
+      if (y > 0.8 * h) px = [40, 36, 32];
       if (x > 100 && x < 112 && y > 30 && y < 0.8 * h) px = [225, 222, 215];
       for (const [lx, ly] of lamps) if ((x - lx) ** 2 + (y - ly) ** 2 < 9) px = [255, 240, 200];
       data.set(px.map(Math.round), 3 * (y * w + x));
