@@ -111,7 +111,7 @@ const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)]
  * dark channel wherever the colour is not the atmosphere's own (open sky and white walls
  * say nothing); either sign counts, so a hazy landscape with a dark foreground is still
  * recognised. Without colour the dark channel is the picture's own brightness and says
- * little: a greyscale photo is dehazed gently at most.
+ * little, so on a greyscale photo only the lifted floor counts in full.
  */
 function hazeStrength(
   r: Float32Array,
@@ -135,12 +135,11 @@ function hazeStrength(
     count++;
   }
   const mean = count > 0.05 * n ? sum / count : 0;
-  const measured = Math.max(
-    clamp01((floor - CLEAR_FLOOR) / (FULL_FLOOR - CLEAR_FLOOR)),
-    clamp01((mean - CLEAR_MEAN) / (FULL_MEAN - CLEAR_MEAN)),
-  );
   const trust = 0.25 + 0.75 * clamp01(colour / n / 0.02);
-  return trust * measured;
+  return Math.max(
+    clamp01((floor - CLEAR_FLOOR) / (FULL_FLOOR - CLEAR_FLOOR)),
+    trust * clamp01((mean - CLEAR_MEAN) / (FULL_MEAN - CLEAR_MEAN)),
+  );
 }
 
 export function dehaze(img: RawImage): DehazeResult {
