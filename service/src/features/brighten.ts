@@ -43,7 +43,7 @@ const TOE = 0.12;
  * there is quantisation and the sensor's noise floor, not shadow detail.
  */
 const BLACK = 0.0008;
-/** Rows per band, and the margin a band needs for the non-local means window. */
+/** Rows per band, and the margin a band needs for the non-local means and chroma windows. */
 const BAND_ROWS = 256;
 const NLM_MARGIN = 3;
 /** Rows of the strip the noise is measured on. */
@@ -207,7 +207,7 @@ export function brighten(img: RawImage): RawImage {
     let cr: Float32Array = r;
     let cb: Float32Array = b;
     if (sigma >= CLEAN_SIGMA) {
-      [yy, cr, cb] = nlMeans(y, [y, r, b], width, bh, { searchRadius: 2, sigma, h: 1.6 * sigma });
+      [yy, cr, cb] = nlMeans(y, [y, r, b], width, bh, { searchRadius: 1, sigma, h: 2.2 * sigma });
       cr = boxFilter(cr, width, bh, 1);
       cb = boxFilter(cb, width, bh, 1);
     }
