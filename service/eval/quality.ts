@@ -345,6 +345,17 @@ async function timing(photos: S.Photo[]): Promise<void> {
     }
     rows.push([type, `${Math.round(Math.min(...times))} ms`]);
   }
+  if (wanted('brighten')) {
+    // The same photo under-exposed: the path with the exposure gain and the denoising.
+    const dark = S.darken(img, 0.12, 4000, 99);
+    const times: number[] = [];
+    for (let r = 0; r < 2; r++) {
+      const t = performance.now();
+      await feature('brighten', dark);
+      times.push(performance.now() - t);
+    }
+    rows.push(['brighten (dark)', `${Math.round(Math.min(...times))} ms`]);
+  }
   table('time on an 800 px photo, one thread (target ≤ 1500 ms)', ['feature', 'time'], rows);
   if (wanted('descratch')) {
     // A 12 MP picture, clean and scratched, timed once each (target ≤ 6 s).
