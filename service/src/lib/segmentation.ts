@@ -265,20 +265,27 @@ function computeMask(img: RawImage): Promise<Float32Array> {
  * with the same picture object (one request's chain of operations) reuse the result; the
  * cache holds the picture weakly, so nothing survives the request.
  */
-const cache = new WeakMap<RawImage, Promise<Float32Array>>();
+export const subjectMask = perPicture(computeMask);
 
-export function subjectMask(img: RawImage): Promise<Float32Array> {
-  let hit = cache.get(img);
-  if (!hit) {
-    hit = computeMask(img);
-    cache.set(img, hit);
-    hit.catch(() => cache.delete(img));
-  }
-  return hit;
+/**
+ * `compute` with its result kept per picture object, so one request's chain of
+ * operations computes a mask once; the picture is held weakly, a failure is not kept.
+ */
+function perPicture(compute: (img: RawImage) => Promise<Float32Array>): (img: RawImage) => Promise<Float32Array> {
+  const cache = new WeakMap<RawImage, Promise<Float32Array>>();
+  return (img) => {
+    let hit = cache.get(img);
+    if (!hit) {
+      hit = compute(img);
+      cache.set(img, hit);
+      hit.catch(() => cache.delete(img));
+    }
+    return hit;
+  };
 }
 
 /** The cut-out is computed on a copy no larger than this (the graph cut's cost grows with the area). */
-const CUT_SIDE = 320;
+const CUT_SIDE = 256;
 /** Components in each colour model. */
 const MIX_K = 6;
 /**
@@ -383,17 +390,7 @@ function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
  * guided filter steered by the picture. Rejects like `subjectMask`, and like it reuses
  * the result for repeated calls with the same picture object.
  */
-export function cutoutMask(img: RawImage): Promise<Float32Array> {
-  let hit = cutoutCache.get(img);
-  if (!hit) {
-    hit = computeCutout(img);
-    cutoutCache.set(img, hit);
-    hit.catch(() => cutoutCache.delete(img));
-  }
-  return hit;
-}
-
-const cutoutCache = new WeakMap<RawImage, Promise<Float32Array>>();
+export const cutoutMask = perPicture(computeCutout);
 
 async function computeCutout(img: RawImage): Promise<Float32Array> {
   assertImage(img);
