@@ -297,8 +297,8 @@ const PRIOR_WEIGHT_BG = 0.75;
 const PRIOR_WEIGHT_FG = 1;
 /** Weight of the smoothness term between neighbours. */
 const SMOOTH = 40;
-/** Rounds of re-fitting the colour models to the last cut. */
-const ROUNDS = 2;
+/** Rounds of fitting the colour models and cutting (a second round, re-fitted to the first cut, gains little). */
+const ROUNDS = 1;
 /** Depth (share of the longer side) inside the confident region where subject colours are sampled. */
 const ERODE_SHARE = 0.04;
 
@@ -337,7 +337,8 @@ function smoothness(rgb: Float32Array, w: number, h: number): { right: Float32Ar
 
 /**
  * The subject as a hard cut of the work copy: colour models of subject and background,
- * the network's soft mask as a prior, a minimum cut, the models re-fitted to it.
+ * the network's soft mask as a prior, a minimum cut (repeated with the models re-fitted
+ * to the last cut when ROUNDS > 1).
  */
 function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
   const { width: w, height: h } = work;
