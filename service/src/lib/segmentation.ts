@@ -97,16 +97,33 @@ export async function personProbability(input: Float32Array): Promise<Float32Arr
   }
 }
 
-/** Whether the network sees a person in `img` (at its input size: a small copy suffices). */
+/**
+ * A single look that sees this many times the minimum share of confident pixels settles
+ * that a person is there; the mirror image is only consulted for pictures nearer the line.
+ */
+const PLAIN_PERSON_FACTOR = 5;
+
+/**
+ * Whether the network sees a person in `img` (at its input size: a small copy suffices).
+ * A plain portrait is settled by one pass of the network; the others get the same two-pass
+ * decision the job makes, so the upload check and the job agree.
+ */
 export async function hasPerson(img: RawImage): Promise<boolean> {
-  return (await coarseMask(img)).person;
+  const { input, box } = modelInput(img);
+  const first = crop(await personProbability(input), box);
+  if (confidentShare(first) >= PLAIN_PERSON_FACTOR * MIN_SUBJECT_SHARE) return true;
+  return (await coarseMask(img, first)).person;
+}
+
+function confidentShare(prob: Float32Array): number {
+  let confident = 0;
+  for (const v of prob) if (v >= 0.5) confident++;
+  return confident / prob.length;
 }
 
 /** Whether a probability map (of the picture's area only) shows a person at all. */
 export function showsPerson(prob: Float32Array): boolean {
-  let confident = 0;
-  for (const v of prob) if (v >= 0.5) confident++;
-  return confident >= MIN_SUBJECT_SHARE * prob.length;
+  return confidentShare(prob) >= MIN_SUBJECT_SHARE;
 }
 
 /** The probability over the picture's own area (the padding cut away), box.w × box.h. */
@@ -119,9 +136,12 @@ function crop(prob: Float32Array, box: Letterbox): Float32Array {
 }
 
 /** The network's person probability for `img` at model resolution (box.w × box.h). */
-export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
+export async function coarseMask(
+  img: RawImage,
+  firstPass?: Float32Array,
+): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
   const { input, box } = modelInput(img);
-  const prob = crop(await personProbability(input), box);
+  const prob = firstPass ? Float32Array.from(firstPass) : crop(await personProbability(input), box);
   // The network also sees the mirror image; the mean of both is steadier on the hard
   // parts (dark clothes on a dark background, limbs at the border).
   const mirrored = crop(await personProbability(mirror(input, MODEL_SIZE, MODEL_SIZE)), mirrorBox(box));
