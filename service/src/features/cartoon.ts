@@ -17,6 +17,7 @@ import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { fillDarkSpecks, hysteresis, mergeSmallRegions } from '../lib/components';
 import { dilate } from '../lib/morphology';
+import { estimateNoise } from '../lib/noise';
 import { clamp01, fitSize, gaussianBlur, resample, scaleSaturation } from '../lib/imageops';
 
 const KR = 0.2126;
@@ -55,16 +56,30 @@ export const STYLES: Record<string, Style> = {
   '10': { colours: 7, smoothShare: 0.018, smoothRange: 0.35, lineSigma: 1.6, lineThreshold: 0.008, lineGrow: 1.5, inkBlack: 1, blend: 0.25, treatment: 'comic' },
   // Pastel: soft, light colours and thin lines in a darker shade of the region.
   '12_full': { colours: 10, smoothShare: 0.02, smoothRange: 0.4, lineSigma: 1.0, lineThreshold: 0.016, lineGrow: 0, inkBlack: 0.15, blend: 0.35, treatment: 'pastel' },
-  // Pencil sketch on paper with a faint colour wash.
-  '8': { colours: 8, smoothShare: 0.006, smoothRange: 0.2, lineSigma: 1.0, lineThreshold: 0.01, lineGrow: 0, inkBlack: 0.7, blend: 0.4, treatment: 'sketch' },
+  // Pencil sketch on paper with a faint colour wash (no palette: colours and blend unused).
+  '8': { colours: 0, smoothShare: 0.006, smoothRange: 0.2, lineSigma: 1.0, lineThreshold: 0.01, lineGrow: 0, inkBlack: 0.7, blend: 0, treatment: 'sketch' },
   // Warm retro print: amber tones, brown ink.
   '5': { colours: 8, smoothShare: 0.015, smoothRange: 0.32, lineSigma: 1.3, lineThreshold: 0.012, lineGrow: 0.5, inkBlack: 0.55, blend: 0.3, treatment: 'warm' },
   // Stencil: flat black, grey and paper-white shapes with bold black lines.
-  '6': { colours: 3, smoothShare: 0.02, smoothRange: 0.25, lineSigma: 1.4, lineThreshold: 0.009, lineGrow: 1, inkBlack: 1, blend: 0, treatment: 'stencil' },
+  '6': { colours: 0, smoothShare: 0.02, smoothRange: 0.25, lineSigma: 1.4, lineThreshold: 0.009, lineGrow: 1, inkBlack: 1, blend: 0, treatment: 'stencil' },
 };
 
 /** Share of the smooth tone kept over the palette colours (0: flat cel regions). */
 const SHADING = 0.45;
+/** Share of the smooth picture's chroma kept over the palette colours' chroma. */
+const CHROMA_KEPT = 0.7;
+
+/** Rise of the smoothing extent, as a share of the side, per unit of noise σ. */
+const NOISE_TO_EXTENT = 0.6;
+
+/** Rise of the smoothing range (a sum over three channels) per unit of noise σ. */
+const NOISE_TO_RANGE = 6;
+
+/** Rise of the line threshold per unit of noise σ (luma, 0..1). */
+const NOISE_TO_THRESHOLD = 0.5;
+
+/** Dips of the pencil's dodge smaller than this many noise σ are left as paper. */
+const SKETCH_GRAIN = 1;
 
 /** Pictures are rendered at most this large and enlarged back (lines stay smooth). */
 const WORK_SIDE = 800;
@@ -89,10 +104,22 @@ export function domainTransform(planes: Float32Array[], w: number, h: number, si
     dy[i] = 1 + ratio * (Math.abs(p0[i] - p0[up]) + Math.abs(p1[i] - p1[up]) + Math.abs(p2[i] - p2[up]));
   }
   const weights = new Float32Array(n);
+  // exp(lnA · d) from a table with linear interpolation: d runs from 1 to 1 + 3·ratio.
+  const steps = 4096;
+  const table = new Float32Array(steps + 2);
+  const perStep = steps / (3 * ratio || 1);
+  const fill = (lnA: number, d: Float32Array) => {
+    for (let t = 0; t <= steps + 1; t++) table[t] = Math.exp(lnA * (1 + t / perStep));
+    for (let i = 0; i < n; i++) {
+      const u = (d[i] - 1) * perStep;
+      const k = u | 0;
+      weights[i] = k >= steps ? table[steps] : table[k] + (u - k) * (table[k + 1] - table[k]);
+    }
+  };
   for (let it = 0; it < iterations; it++) {
     const sigmaH = (sigmaS * Math.sqrt(3) * Math.pow(2, iterations - it - 1)) / Math.sqrt(Math.pow(4, iterations) - 1);
     const lnA = -Math.SQRT2 / sigmaH;
-    for (let i = 0; i < n; i++) weights[i] = Math.exp(lnA * dx[i]);
+    fill(lnA, dx);
     for (let y = 0; y < h; y++) {
       const row = y * w;
       for (let i = row + 1; i < row + w; i++) {
@@ -108,7 +135,7 @@ export function domainTransform(planes: Float32Array[], w: number, h: number, si
         p2[i] += a * (p2[i + 1] - p2[i]);
       }
     }
-    for (let i = 0; i < n; i++) weights[i] = Math.exp(lnA * dy[i]);
+    fill(lnA, dy);
     for (let i = w; i < n; i++) {
       const a = weights[i];
       p0[i] += a * (p0[i - w] - p0[i]);
@@ -145,47 +172,40 @@ function colourDistance(dr: number, dg: number, db: number): number {
   return dy * dy + 2 * (dcr * dcr + dcb * dcb);
 }
 
-/** Index of the palette centre nearest to (r, g, b) in the metric above. */
-function nearest(centres: Float32Array, count: number, r: number, g: number, b: number): number {
-  let best = 0;
-  let bestD = Infinity;
-  for (let c = 0, j = 0; c < count; c++, j += 3) {
-    const d = colourDistance(r - centres[j], g - centres[j + 1], b - centres[j + 2]);
-    if (d < bestD) {
-      bestD = d;
-      best = c;
-    }
-  }
-  return best;
-}
-
 /**
- * k-means palette of the planes (sampled on a copy of at most 128 px), k-means++ seeding,
- * in the luma / chroma metric above. Returns k RGB centres.
+ * k-means palette of the planes (sampled on a grid of at most 128 px), k-means++ seeding,
+ * in the luma / chroma metric above. The samples are mapped to (Y, √2·(R − Y), √2·(B − Y)),
+ * where that metric is the plain Euclidean distance (and means are the same as in RGB).
+ * Returns k RGB centres.
  */
 export function palette(planes: Float32Array[], w: number, h: number, k: number): Float32Array {
+  // Samples on a grid of at most 128 × 128: the planes are already smoothed, so picking
+  // pixels (instead of averaging) does not alias.
   const { w: sw, h: sh } = fitSize(w, h, 128);
-  const small = planes.map((p) => resample(p, w, h, sw, sh));
   const m = sw * sh;
   const pts = new Float32Array(m * 3);
-  for (let i = 0; i < m; i++) {
-    pts[i * 3] = small[0][i];
-    pts[i * 3 + 1] = small[1][i];
-    pts[i * 3 + 2] = small[2][i];
+  for (let y = 0, i = 0; y < sh; y++) {
+    const row = Math.min(h - 1, Math.floor(((y + 0.5) * h) / sh)) * w;
+    for (let x = 0; x < sw; x++, i++) {
+      const j = row + Math.min(w - 1, Math.floor(((x + 0.5) * w) / sw));
+      const lum = KR * planes[0][j] + KG * planes[1][j] + KB * planes[2][j];
+      pts[i * 3] = lum;
+      pts[i * 3 + 1] = Math.SQRT2 * (planes[0][j] - lum);
+      pts[i * 3 + 2] = Math.SQRT2 * (planes[2][j] - lum);
+    }
   }
   const count = Math.max(1, Math.min(k, m));
   const centres = new Float32Array(count * 3);
   const rnd = lcg(0x5eed);
   const dist = new Float64Array(m).fill(Infinity);
-  const d2 = (i: number, c: number) =>
-    colourDistance(pts[i * 3] - centres[c * 3], pts[i * 3 + 1] - centres[c * 3 + 1], pts[i * 3 + 2] - centres[c * 3 + 2]);
   // k-means++: each new centre drawn with probability proportional to the squared distance.
   let pick = Math.floor(rnd() * m);
   for (let c = 0; c < count; c++) {
     centres.set(pts.subarray(pick * 3, pick * 3 + 3), c * 3);
+    const [c0, c1, c2] = [centres[c * 3], centres[c * 3 + 1], centres[c * 3 + 2]];
     let total = 0;
-    for (let i = 0; i < m; i++) {
-      const d = d2(i, c);
+    for (let i = 0, j = 0; i < m; i++, j += 3) {
+      const d = (pts[j] - c0) ** 2 + (pts[j + 1] - c1) ** 2 + (pts[j + 2] - c2) ** 2;
       if (d < dist[i]) dist[i] = d;
       total += dist[i];
     }
@@ -204,13 +224,27 @@ export function palette(planes: Float32Array[], w: number, h: number, k: number)
   for (let iter = 0; iter < 12; iter++) {
     sums.fill(0);
     let moved = 0;
-    for (let i = 0; i < m; i++) {
-      const best = nearest(centres, count, pts[i * 3], pts[i * 3 + 1], pts[i * 3 + 2]);
+    for (let i = 0, j = 0; i < m; i++, j += 3) {
+      const p0 = pts[j];
+      const p1 = pts[j + 1];
+      const p2 = pts[j + 2];
+      let best = 0;
+      let bestD = Infinity;
+      for (let c = 0, e = 0; c < count; c++, e += 3) {
+        const d0 = p0 - centres[e];
+        const d1 = p1 - centres[e + 1];
+        const d2 = p2 - centres[e + 2];
+        const d = d0 * d0 + d1 * d1 + d2 * d2;
+        if (d < bestD) {
+          bestD = d;
+          best = c;
+        }
+      }
       if (assign[i] !== best) moved++;
       assign[i] = best;
-      sums[best * 4] += pts[i * 3];
-      sums[best * 4 + 1] += pts[i * 3 + 1];
-      sums[best * 4 + 2] += pts[i * 3 + 2];
+      sums[best * 4] += p0;
+      sums[best * 4 + 1] += p1;
+      sums[best * 4 + 2] += p2;
       sums[best * 4 + 3]++;
     }
     for (let c = 0; c < count; c++) {
@@ -218,6 +252,15 @@ export function palette(planes: Float32Array[], w: number, h: number, k: number)
       if (q > 0) for (let j = 0; j < 3; j++) centres[c * 3 + j] = sums[c * 4 + j] / q;
     }
     if (iter > 0 && moved < m / 500) break;
+  }
+  // Back to RGB.
+  for (let c = 0; c < count * 3; c += 3) {
+    const lum = centres[c];
+    const r = lum + centres[c + 1] / Math.SQRT2;
+    const b = lum + centres[c + 2] / Math.SQRT2;
+    centres[c] = r;
+    centres[c + 1] = (lum - KR * r - KB * b) / KG;
+    centres[c + 2] = b;
   }
   return centres;
 }
@@ -437,34 +480,47 @@ function minSpeckArea(side: number): number {
 function render(img: RawImage, style: Style): RawImage {
   const { width, height } = img;
   const { w, h, scale: down } = fitSize(width, height, WORK_SIDE);
-  const planes = toPlanes(img).map((p) => resample(p, width, height, w, h));
+  const planes = down < 1 ? toPlanes(img).map((p) => resample(p, width, height, w, h)) : toPlanes(img);
   const scale = Math.max(w, h) / 1000;
   stretchLevels(planes);
-  domainTransform(planes, w, h, Math.max(3, style.smoothShare * Math.max(w, h)), style.smoothRange);
   const n = w * h;
   const lum = new Float32Array(n);
   for (let i = 0; i < n; i++) lum[i] = KR * planes[0][i] + KG * planes[1][i] + KB * planes[2][i];
+  // Grain would print as dots and short lines: the smoothing's extent, its range (which
+  // otherwise takes the grain's steps for edges) and the line threshold rise with the noise.
+  const noise = estimateNoise(lum, w, h);
+  const side = Math.max(w, h);
+  domainTransform(planes, w, h, Math.max(3, style.smoothShare * side) + NOISE_TO_EXTENT * noise * side, style.smoothRange + NOISE_TO_RANGE * noise);
+  for (let i = 0; i < n; i++) lum[i] = KR * planes[0][i] + KG * planes[1][i] + KB * planes[2][i];
   const minArea = minSpeckArea(Math.max(w, h));
-  const ink = despeckle(inkLines(lum, w, h, Math.max(0.7, style.lineSigma * scale), style.lineThreshold, style.lineGrow * scale, minArea), w, h);
+  const threshold = style.lineThreshold + NOISE_TO_THRESHOLD * noise;
+  const ink = despeckle(inkLines(lum, w, h, Math.max(0.7, style.lineSigma * scale), threshold, style.lineGrow * scale, minArea), w, h);
 
   let out: Float32Array[];
   if (style.treatment === 'sketch') {
-    out = sketch(planes, lum, ink, w, h, style, scale, minArea);
+    out = sketch(planes, lum, ink, w, h, scale, minArea, noise);
   } else if (style.treatment === 'stencil') {
     out = stencil(lum, ink, w, h, minArea);
   } else {
     const smooth = planes.map((p) => p.slice());
-    quantise(planes, palette(planes, w, h, style.colours), style.blend);
+    const pal = palette(planes, w, h, style.colours);
+    quantise(planes, pal, style.blend);
     // Shading is kept: part of the smooth tone's variation stays on top of the palette
-    // colour, so skies and cheeks shade instead of banding into islands.
-    for (let c = 0; c < 3; c++) {
-      const q = planes[c];
-      const sm = smooth[c];
-      for (let i = 0; i < n; i++) q[i] += SHADING * (sm[i] - q[i]);
+    // colour, so skies and cheeks shade instead of banding into islands. Most of the
+    // smooth picture's own chroma is kept too, so a face whose palette entry is greyer than
+    // the skin (palettes are few colours for a whole picture) keeps its colour.
+    const [qr, qg, qb] = planes;
+    const [sr, sg, sb] = smooth;
+    for (let i = 0; i < n; i++) {
+      const dr = sr[i] - qr[i];
+      const dg = sg[i] - qg[i];
+      const db = sb[i] - qb[i];
+      const dy = KR * dr + KG * dg + KB * db;
+      qr[i] += SHADING * dy + CHROMA_KEPT * (dr - dy);
+      qg[i] += SHADING * dy + CHROMA_KEPT * (dg - dy);
+      qb[i] += SHADING * dy + CHROMA_KEPT * (db - dy);
     }
-    // Soften the stair-steps between palette regions.
-    const scratch = smooth[0];
-    out = planes.map((p) => boxFilter(p, w, h, Math.max(1, Math.round(scale)), scratch));
+    out = planes;
     applyTreatment(style, out, lum, w, h, scale);
     const keep = (1 - style.inkBlack) * 0.35;
     for (let i = 0; i < n; i++) {
@@ -498,29 +554,40 @@ function render(img: RawImage, style: Style): RawImage {
  * smoothing keeps skin grain and noise out of the strokes, and dark dots smaller than a
  * stroke are filled from their surroundings.
  */
-function sketch(smooth: Float32Array[], lum: Float32Array, ink: Float32Array, w: number, h: number, style: Style, scale: number, minArea: number): Float32Array[] {
+function sketch(smooth: Float32Array[], lum: Float32Array, ink: Float32Array, w: number, h: number, scale: number, minArea: number, noise: number): Float32Array[] {
   const n = w * h;
+  const grain = SKETCH_GRAIN * noise;
   const inv = new Float32Array(n);
   for (let i = 0; i < n; i++) inv[i] = 1 - lum[i];
-  const blurredInv = gaussianBlur(inv, w, h, 6 * scale);
+  const blurredInv = gaussianBlur(inv, w, h, Math.max(3, 6 * scale));
   const pencil = inv;
+  // Tone curves of the dodge and of the shading, tabulated.
+  const curve = new Float32Array(1025);
+  const shade = new Float32Array(1025);
+  for (let t = 0; t <= 1024; t++) {
+    curve[t] = Math.pow(t / 1024, 2.2);
+    shade[t] = 0.78 + 0.22 * Math.sqrt(t / 1024);
+  }
   for (let i = 0; i < n; i++) {
-    // Dodge: bright where the picture is flat, dark strokes along its detail.
-    const dodge = Math.min(1, lum[i] / Math.max(1e-3, 1 - blurredInv[i]));
+    // Dodge: bright where the picture is flat, dark strokes along its detail. Dips within
+    // the noise level of the surroundings are grain, not strokes: they stay paper.
+    const l = lum[i] < 0 ? 0 : lum[i] > 1 ? 1 : lum[i];
+    const around = Math.max(1e-3, 1 - blurredInv[i]);
+    const dodge = Math.min(1, (l + Math.min(grain, around - l > 0 ? around - l : 0)) / around);
     // Soft shading from the smoothed tone so dark areas read as shaded.
-    pencil[i] = Math.pow(dodge, 2.2) * (1 - 0.75 * ink[i]) * (0.78 + 0.22 * Math.sqrt(lum[i]));
+    pencil[i] = curve[(dodge * 1024 + 0.5) | 0] * (1 - 0.75 * ink[i]) * shade[(l * 1024 + 0.5) | 0];
   }
   // Dark specks at any depth: small regions below each level take their surroundings.
   // Rising levels: a fill never splits a region of a level still to come into specks.
-  for (const level of [0.25, 0.38, 0.52, 0.63, 0.75]) fillDarkSpecks(pencil, w, h, level, minArea);
-  quantise(smooth, palette(smooth, w, h, style.colours), style.blend);
+  for (const level of [0.3, 0.52, 0.7]) fillDarkSpecks(pencil, w, h, level, minArea);
+  // The wash: the smoothed colours, blurred further.
   const wash = smooth.map((p) => boxFilter(p, w, h, Math.max(2, Math.round(4 * scale)), blurredInv));
   const out = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
   const paper = 0.985;
   const tint = new Float32Array(3);
   for (let i = 0; i < n; i++) {
     const y = Math.max(0.2, KR * wash[0][i] + KG * wash[1][i] + KB * wash[2][i]);
-    for (let c = 0; c < 3; c++) tint[c] = Math.min(1.15, 0.72 + 0.28 * (wash[c][i] / y));
+    for (let c = 0; c < 3; c++) tint[c] = Math.min(1.1, 0.82 + 0.18 * (wash[c][i] / y));
     // The wash changes the hue, not the pencil's tone.
     const k = (paper * pencil[i]) / (KR * tint[0] + KG * tint[1] + KB * tint[2]);
     for (let c = 0; c < 3; c++) out[c][i] = Math.min(1, k * tint[c]);
@@ -539,19 +606,30 @@ const STENCIL_TONES = [0.08, 0.56, 0.97];
  */
 function stencil(lum: Float32Array, ink: Float32Array, w: number, h: number, minArea: number): Float32Array[] {
   const n = w * h;
-  const local = boxFilter(lum, w, h, Math.max(4, Math.round(0.03 * Math.max(w, h))));
-  for (let i = 0; i < n; i++) local[i] = lum[i] + 0.8 * (lum[i] - local[i]);
+  const local = gaussianBlur(lum, w, h, Math.max(4, 0.03 * Math.max(w, h)));
+  for (let i = 0; i < n; i++) local[i] = lum[i] + 0.6 * (lum[i] - local[i]);
   // Smoothed a little before the cut, so the shapes' outlines are smooth curves.
   const tone = gaussianBlur(local, w, h, Math.max(1, 1.5 * (Math.max(w, h) / 1000)));
-  const hist = new Uint32Array(1024);
+  const hist = new Float32Array(1024);
   for (let i = 0; i < n; i++) hist[Math.min(1023, Math.max(0, Math.round(tone[i] * 1023)))]++;
   const quantile = (f: number) => {
     let acc = 0;
-    for (let b = 0; b < 1024; b++) if ((acc += hist[b]) > f * n) return b / 1023;
-    return 1;
+    for (let b = 0; b < 1024; b++) if ((acc += hist[b]) > f * n) return b;
+    return 1023;
   };
-  const t1 = quantile(0.22);
-  const t2 = quantile(0.55);
+  // Each cut moves to the emptiest tone near its quantile, so it falls between the
+  // picture's tones instead of through one of them (a flat wall would otherwise break into
+  // blotches of two tones along its grain).
+  const density = boxFilter(hist, 1024, 1, 6);
+  const valley = (b: number) => {
+    let best = b;
+    for (let c = Math.max(0, b - 40); c <= Math.min(1023, b + 40); c++) {
+      if (density[c] < density[best] || (density[c] === density[best] && Math.abs(c - b) < Math.abs(best - b))) best = c;
+    }
+    return best / 1023;
+  };
+  const t1 = valley(quantile(0.22));
+  const t2 = Math.max(t1 + 0.02, valley(quantile(0.55)));
   const labels = new Uint8Array(n);
   for (let i = 0; i < n; i++) labels[i] = ink[i] > 0.5 ? 0 : tone[i] < t1 ? 0 : tone[i] < t2 ? 1 : 2;
   // Shapes of grey or paper smaller than a few strokes are noise; small black shapes

@@ -5,31 +5,39 @@
  * linear in the number of pixels.
  */
 
-/** Visits the 4-connected region of `seed` where `inside(i)` holds; returns its pixels. */
-function flood(seed: number, width: number, height: number, inside: (i: number) => boolean, seen: Uint8Array, queue: Int32Array): number {
+/** Pixel states of a flood: not visited yet, visited, part of a region known to be large. */
+const UNSEEN = 0;
+const SEEN = 1;
+const LARGE = 2;
+
+/**
+ * Visits the 4-connected region of `seed` where `key` equals `value` and leaves its pixels
+ * in `queue`; returns their count. With a `limit`, stops as soon as the region is known to
+ * hold at least that many pixels (it reached the limit, or touched a region marked large),
+ * marks what it visited as large and returns -1: large regions are then crossed only once.
+ */
+function flood(seed: number, width: number, height: number, key: Uint8Array, value: number, state: Uint8Array, queue: Int32Array, limit = Infinity): number {
   let head = 0;
   let tail = 0;
   queue[tail++] = seed;
-  seen[seed] = 1;
+  state[seed] = SEEN;
   const n = width * height;
+  let large = false;
   while (head < tail) {
     const i = queue[head++];
     const x = i % width;
-    if (x > 0 && !seen[i - 1] && inside(i - 1)) {
-      seen[i - 1] = 1;
-      queue[tail++] = i - 1;
+    for (let k = 0; k < 4; k++) {
+      const j = k === 0 ? (x > 0 ? i - 1 : -1) : k === 1 ? (x < width - 1 ? i + 1 : -1) : k === 2 ? i - width : i + width;
+      if (j < 0 || j >= n || key[j] !== value) continue;
+      const st = state[j];
+      if (st === UNSEEN) {
+        state[j] = SEEN;
+        queue[tail++] = j;
+      } else if (st === LARGE) large = true;
     }
-    if (x < width - 1 && !seen[i + 1] && inside(i + 1)) {
-      seen[i + 1] = 1;
-      queue[tail++] = i + 1;
-    }
-    if (i >= width && !seen[i - width] && inside(i - width)) {
-      seen[i - width] = 1;
-      queue[tail++] = i - width;
-    }
-    if (i + width < n && !seen[i + width] && inside(i + width)) {
-      seen[i + width] = 1;
-      queue[tail++] = i + width;
+    if (large || tail >= limit) {
+      for (let q = 0; q < tail; q++) state[queue[q]] = LARGE;
+      return -1;
     }
   }
   return tail;
@@ -43,12 +51,13 @@ function flood(seed: number, width: number, height: number, inside: (i: number) 
 export function hysteresis(response: Float32Array, width: number, height: number, low: number, high: number, minArea: number): Uint8Array {
   const n = width * height;
   const keep = new Uint8Array(n);
-  const seen = new Uint8Array(n);
+  const state = new Uint8Array(n);
   const queue = new Int32Array(n);
-  const inside = (i: number) => response[i] >= low;
+  const inside = new Uint8Array(n);
+  for (let i = 0; i < n; i++) inside[i] = response[i] >= low ? 1 : 0;
   for (let s = 0; s < n; s++) {
-    if (seen[s] || response[s] < low) continue;
-    const count = flood(s, width, height, inside, seen, queue);
+    if (state[s] !== UNSEEN || !inside[s]) continue;
+    const count = flood(s, width, height, inside, 1, state, queue);
     let strong = false;
     for (let q = 0; q < count && !strong; q++) strong = response[queue[q]] >= high;
     if (!strong || count < minArea) continue;
@@ -64,23 +73,34 @@ export function hysteresis(response: Float32Array, width: number, height: number
  */
 export function fillDarkSpecks(plane: Float32Array, width: number, height: number, threshold: number, minArea: number): void {
   const n = width * height;
-  const seen = new Uint8Array(n);
+  const state = new Uint8Array(n);
   const queue = new Int32Array(n);
-  const inside = (i: number) => plane[i] < threshold;
+  const inside = new Uint8Array(n);
+  for (let i = 0; i < n; i++) inside[i] = plane[i] < threshold ? 1 : 0;
   for (let s = 0; s < n; s++) {
-    if (seen[s] || plane[s] >= threshold) continue;
-    const count = flood(s, width, height, inside, seen, queue);
-    if (count >= minArea) continue;
+    if (state[s] !== UNSEEN || !inside[s]) continue;
+    const count = flood(s, width, height, inside, 1, state, queue, minArea);
+    if (count < 0) continue;
     let sum = 0;
     let ring = 0;
     for (let q = 0; q < count; q++) {
       const i = queue[q];
       const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j >= 0 && j < n && plane[j] >= threshold) {
-          sum += plane[j];
-          ring++;
-        }
+      if (x > 0 && !inside[i - 1]) {
+        sum += plane[i - 1];
+        ring++;
+      }
+      if (x < width - 1 && !inside[i + 1]) {
+        sum += plane[i + 1];
+        ring++;
+      }
+      if (i >= width && !inside[i - width]) {
+        sum += plane[i - width];
+        ring++;
+      }
+      if (i + width < n && !inside[i + width]) {
+        sum += plane[i + width];
+        ring++;
       }
     }
     const fill = ring ? sum / ring : threshold;
@@ -96,14 +116,14 @@ export function fillDarkSpecks(plane: Float32Array, width: number, height: numbe
  */
 export function mergeSmallRegions(labels: Uint8Array, width: number, height: number, minArea: number, factor?: (label: number) => number): void {
   const n = width * height;
-  const seen = new Uint8Array(n);
+  const state = new Uint8Array(n);
   const queue = new Int32Array(n);
   const votes = new Uint32Array(256);
   for (let s = 0; s < n; s++) {
-    if (seen[s]) continue;
+    if (state[s] !== UNSEEN) continue;
     const label = labels[s];
-    const count = flood(s, width, height, (i) => labels[i] === label, seen, queue);
-    if (count >= minArea * (factor ? factor(label) : 1)) continue;
+    const count = flood(s, width, height, labels, label, state, queue, minArea * (factor ? factor(label) : 1));
+    if (count < 0) continue;
     votes.fill(0);
     for (let q = 0; q < count; q++) {
       const i = queue[q];
