@@ -336,6 +336,25 @@ async function timing(photos: S.Photo[]): Promise<void> {
     }
     rows.push([type, `${Math.round(Math.min(...times))} ms`]);
   }
+  // Enhance does most of its work on noisy pictures; cartoon's styles differ in cost.
+  const best = async (type: FeatureType, input: RawImage, subType?: string) => {
+    const times: number[] = [];
+    for (let r = 0; r < 2; r++) {
+      const t = performance.now();
+      await feature(type, input, subType);
+      times.push(performance.now() - t);
+    }
+    return Math.min(...times);
+  };
+  if (wanted('enhance')) rows.push(['enhance (noisy σ 12)', `${Math.round(await best('enhance', S.addNoise(img, 12, 7)))} ms`]);
+  if (wanted('cartoon')) {
+    let slowest = ['', 0] as [string, number];
+    for (const style of ['11_full', '10', '12_full', '8', '5', '6']) {
+      const t = await best('cartoon', img, style);
+      if (t > slowest[1]) slowest = [style, t];
+    }
+    rows.push([`cartoon (slowest style, ${slowest[0]})`, `${Math.round(slowest[1])} ms`]);
+  }
   table('time on an 800 px photo, one thread (target ≤ 1500 ms)', ['feature', 'time'], rows);
 }
 
