@@ -84,70 +84,51 @@ const SKETCH_GRAIN = 1;
 /** Pictures are rendered at most this large and enlarged back (lines stay smooth). */
 const WORK_SIDE = 800;
 
+/** One recursive pass of the domain transform over a plane: rows both ways, then columns. */
+function recursivePass(p: Float32Array, w: number, n: number, wx: Float32Array, wy: Float32Array): void {
+  for (let row = 0; row < n; row += w) {
+    for (let i = row + 1; i < row + w; i++) p[i] += wx[i] * (p[i - 1] - p[i]);
+    for (let i = row + w - 2; i >= row; i--) p[i] += wx[i + 1] * (p[i + 1] - p[i]);
+  }
+  for (let i = w; i < n; i++) p[i] += wy[i] * (p[i - w] - p[i]);
+  for (let i = n - w - 1; i >= 0; i--) p[i] += wy[i + w] * (p[i + w] - p[i]);
+}
+
 /**
  * Recursive edge-aware smoothing (domain transform, "RF" variant), in place on the
- * three planes. The guide's gradients (from the planes themselves before filtering)
- * set how far each pixel's neighbours may pull it. The three planes are swept together,
- * so each weight is read once per pass.
+ * planes (one to three). The guide's gradients (from the planes themselves before
+ * filtering, summed over the planes) set how far each pixel's neighbours may pull it.
  */
 export function domainTransform(planes: Float32Array[], w: number, h: number, sigmaS: number, sigmaR: number, iterations = 2): void {
   const n = w * h;
   const ratio = sigmaS / sigmaR;
-  const [p0, p1, p2] = planes;
   // Distances in the transformed domain between horizontal and vertical neighbours.
   const dx = new Float32Array(n);
   const dy = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const left = i % w === 0 ? i : i - 1;
-    const up = i < w ? i : i - w;
-    dx[i] = 1 + ratio * (Math.abs(p0[i] - p0[left]) + Math.abs(p1[i] - p1[left]) + Math.abs(p2[i] - p2[left]));
-    dy[i] = 1 + ratio * (Math.abs(p0[i] - p0[up]) + Math.abs(p1[i] - p1[up]) + Math.abs(p2[i] - p2[up]));
+  for (const p of planes) {
+    for (let row = 0; row < n; row += w) for (let i = row + 1; i < row + w; i++) dx[i] += p[i] < p[i - 1] ? p[i - 1] - p[i] : p[i] - p[i - 1];
+    for (let i = w; i < n; i++) dy[i] += p[i] < p[i - w] ? p[i - w] - p[i] : p[i] - p[i - w];
   }
-  const weights = new Float32Array(n);
-  // exp(lnA · d) from a table with linear interpolation: d runs from 1 to 1 + 3·ratio.
+  const wx = new Float32Array(n);
+  const wy = new Float32Array(n);
+  // exp(lnA · (1 + ratio · d)) from a table with linear interpolation, d in 0..planes.
   const steps = 4096;
   const table = new Float32Array(steps + 2);
-  const perStep = steps / (3 * ratio || 1);
-  const fill = (lnA: number, d: Float32Array) => {
-    for (let t = 0; t <= steps + 1; t++) table[t] = Math.exp(lnA * (1 + t / perStep));
+  const perStep = steps / planes.length;
+  const fill = (lnA: number, d: Float32Array, out: Float32Array) => {
+    for (let t = 0; t <= steps + 1; t++) table[t] = Math.exp(lnA * (1 + (ratio * t) / perStep));
     for (let i = 0; i < n; i++) {
-      const u = (d[i] - 1) * perStep;
+      const u = d[i] * perStep;
       const k = u | 0;
-      weights[i] = k >= steps ? table[steps] : table[k] + (u - k) * (table[k + 1] - table[k]);
+      out[i] = k >= steps ? table[steps] : table[k] + (u - k) * (table[k + 1] - table[k]);
     }
   };
   for (let it = 0; it < iterations; it++) {
     const sigmaH = (sigmaS * Math.sqrt(3) * Math.pow(2, iterations - it - 1)) / Math.sqrt(Math.pow(4, iterations) - 1);
     const lnA = -Math.SQRT2 / sigmaH;
-    fill(lnA, dx);
-    for (let y = 0; y < h; y++) {
-      const row = y * w;
-      for (let i = row + 1; i < row + w; i++) {
-        const a = weights[i];
-        p0[i] += a * (p0[i - 1] - p0[i]);
-        p1[i] += a * (p1[i - 1] - p1[i]);
-        p2[i] += a * (p2[i - 1] - p2[i]);
-      }
-      for (let i = row + w - 2; i >= row; i--) {
-        const a = weights[i + 1];
-        p0[i] += a * (p0[i + 1] - p0[i]);
-        p1[i] += a * (p1[i + 1] - p1[i]);
-        p2[i] += a * (p2[i + 1] - p2[i]);
-      }
-    }
-    fill(lnA, dy);
-    for (let i = w; i < n; i++) {
-      const a = weights[i];
-      p0[i] += a * (p0[i - w] - p0[i]);
-      p1[i] += a * (p1[i - w] - p1[i]);
-      p2[i] += a * (p2[i - w] - p2[i]);
-    }
-    for (let i = n - w - 1; i >= 0; i--) {
-      const a = weights[i + w];
-      p0[i] += a * (p0[i + w] - p0[i]);
-      p1[i] += a * (p1[i + w] - p1[i]);
-      p2[i] += a * (p2[i + w] - p2[i]);
-    }
+    fill(lnA, dx, wx);
+    fill(lnA, dy, wy);
+    for (const p of planes) recursivePass(p, w, n, wx, wy);
   }
 }
 
@@ -490,8 +471,16 @@ function render(img: RawImage, style: Style): RawImage {
   // otherwise takes the grain's steps for edges) and the line threshold rise with the noise.
   const noise = estimateNoise(lum, w, h);
   const side = Math.max(w, h);
-  domainTransform(planes, w, h, Math.max(3, style.smoothShare * side) + NOISE_TO_EXTENT * noise * side, style.smoothRange + NOISE_TO_RANGE * noise);
-  for (let i = 0; i < n; i++) lum[i] = KR * planes[0][i] + KG * planes[1][i] + KB * planes[2][i];
+  const extent = Math.max(3, style.smoothShare * side) + NOISE_TO_EXTENT * noise * side;
+  const range = style.smoothRange + NOISE_TO_RANGE * noise;
+  if (style.treatment === 'sketch' || style.treatment === 'stencil') {
+    // Grey styles smooth the luma alone (its steps are about a third of the three
+    // channels' summed steps, hence the range).
+    domainTransform([lum], w, h, extent, range / 3);
+  } else {
+    domainTransform(planes, w, h, extent, range);
+    for (let i = 0; i < n; i++) lum[i] = KR * planes[0][i] + KG * planes[1][i] + KB * planes[2][i];
+  }
   const minArea = minSpeckArea(Math.max(w, h));
   const threshold = style.lineThreshold + NOISE_TO_THRESHOLD * noise;
   const ink = despeckle(inkLines(lum, w, h, Math.max(0.7, style.lineSigma * scale), threshold, style.lineGrow * scale, minArea), w, h);
@@ -554,7 +543,7 @@ function render(img: RawImage, style: Style): RawImage {
  * smoothing keeps skin grain and noise out of the strokes, and dark dots smaller than a
  * stroke are filled from their surroundings.
  */
-function sketch(smooth: Float32Array[], lum: Float32Array, ink: Float32Array, w: number, h: number, scale: number, minArea: number, noise: number): Float32Array[] {
+function sketch(colours: Float32Array[], lum: Float32Array, ink: Float32Array, w: number, h: number, scale: number, minArea: number, noise: number): Float32Array[] {
   const n = w * h;
   const grain = SKETCH_GRAIN * noise;
   const inv = new Float32Array(n);
@@ -580,8 +569,8 @@ function sketch(smooth: Float32Array[], lum: Float32Array, ink: Float32Array, w:
   // Dark specks at any depth: small regions below each level take their surroundings.
   // Rising levels: a fill never splits a region of a level still to come into specks.
   for (const level of [0.3, 0.52, 0.7]) fillDarkSpecks(pencil, w, h, level, minArea);
-  // The wash: the smoothed colours, blurred further.
-  const wash = smooth.map((p) => boxFilter(p, w, h, Math.max(2, Math.round(4 * scale)), blurredInv));
+  // The wash: the colours, blurred well beyond their grain.
+  const wash = colours.map((p) => gaussianBlur(p, w, h, Math.max(3, 6 * scale)));
   const out = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
   const paper = 0.985;
   const tint = new Float32Array(3);
