@@ -90,6 +90,18 @@ test.describe('the road of one edit', () => {
     expect(transparent).toBe(0);
   });
 
+  test('background removal of a photo without a person: the notice asks for a portrait at once', async ({ page, consoleLines }) => {
+    await openHome(page);
+    await pickForFeature(page, 2, 'service/test/fixtures/coffee.png');
+    await page.getByTestId('btn_continue').click();
+    await expect(page.getByTestId('top-notification')).toContainText('No person found in this photo.', { timeout: RESULT_TIMEOUT });
+    await expect(visible(page, 'processing-spinner')).toHaveCount(0);
+    await expect(visible(page, 'result-image')).toHaveCount(0);
+    expect(consoleLines).toContain('Upload image and request ::::::::::::::::::::::::::::::422');
+    // No poll was started for a refused upload.
+    expect(consoleLines.some((line) => line.startsWith('error :::::::::::::'))).toBe(false);
+  });
+
   test('the service stopped: the notice appears, the spinner ends, and continue works once it is back', async ({ page }) => {
     let target = serviceUrl;
     await openHome(page, () => target);

@@ -13,6 +13,7 @@ import type { FeatureType } from '../src/features';
 import { loadFeature } from '../src/features';
 import type { RawImage } from '../src/features/types';
 import { rgbToLab } from '../src/lib/color';
+import { repairScratches } from '../src/features/descratch';
 import * as B from './baselines';
 import * as M from './metrics';
 import * as S from './set';
@@ -150,17 +151,25 @@ async function descratch(photos: S.Photo[]): Promise<void> {
     await save(out, `descratch_${p.name}`);
     const p0 = M.psnr(damaged, p.img);
     const clean = await feature('descratch', p.img);
+    // The repair alone: the service's inpainting given the true scratch mask.
+    const given = repairScratches(damaged, mask);
     rows.push([
       p.name + star(p),
       pct(M.repairedShare(out, damaged, p.img, mask)),
       pct(M.repairedShare(base, damaged, p.img, mask)),
+      pct(M.repairedShare(given, damaged, p.img, mask)),
       f1(M.psnr(out, p.img) - p0),
       f1(M.psnr(base, p.img) - p0),
+      f1(M.psnr(given, p.img) - p0),
       pct(M.changedShare(clean, p.img)),
       pct(M.changedShare(B.tophatTelea(p.img), p.img)),
     ]);
   }
-  table('descratch: scratch pixels repaired, PSNR gain over the scratched input, clean photo pixels changed (targets: ≥ 80 %, ≥ 6 dB, ≤ 0.05 %)', ['photo', 'repaired', 'top-hat', 'gain dB', 'top-hat', 'clean changed', 'top-hat'], rows);
+  table(
+    'descratch: scratch pixels repaired, PSNR gain over the scratched input, clean photo pixels changed; "true mask" repairs the drawn mask (targets: ≥ 80 %, ≥ 6 dB, ≤ 0.05 %)',
+    ['photo', 'repaired', 'top-hat', 'true mask', 'gain dB', 'top-hat', 'true mask', 'clean changed', 'top-hat'],
+    rows,
+  );
 }
 
 async function removebg(photos: S.Photo[]): Promise<void> {
@@ -356,6 +365,21 @@ async function timing(photos: S.Photo[]): Promise<void> {
     rows.push([`cartoon (slowest style, ${slowest[0]})`, `${Math.round(slowest[1])} ms`]);
   }
   table('time on an 800 px photo, one thread (target ≤ 1500 ms)', ['feature', 'time'], rows);
+  if (wanted('descratch')) {
+    // A 12 MP picture, clean and scratched, timed once each (target ≤ 6 s).
+    const big = await S.resized(photos.find((p) => p.name === 'coffee')!.img, 4000, 3000);
+    const { damaged } = S.scratch(big, 400);
+    const cells: string[][] = [];
+    for (const [label, pic] of [
+      ['clean', big],
+      ['scratched', damaged],
+    ] as const) {
+      const t = performance.now();
+      await feature('descratch', pic);
+      cells.push([`descratch ${label}`, `${Math.round(performance.now() - t)} ms`]);
+    }
+    table('time on a 4000×3000 photo, one thread (descratch target ≤ 6000 ms)', ['feature', 'time'], cells);
+  }
 }
 
 async function main(): Promise<void> {

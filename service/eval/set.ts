@@ -235,10 +235,13 @@ export async function composites(photos: Photo[]): Promise<Composite[]> {
   return out;
 }
 
-/** An upscaled copy of `img` with the longer side `side` (the timing picture). */
-export async function resized(img: RawImage, side: number): Promise<RawImage> {
+/**
+ * An upscaled copy of `img` with the longer side `side` (the timing picture), or, given
+ * `height` too, exactly `side` × `height` (cover-cropped).
+ */
+export async function resized(img: RawImage, side: number, height?: number): Promise<RawImage> {
   const { data, info } = await sharp(Buffer.from(img.data), { raw: { width: img.width, height: img.height, channels: 3 } })
-    .resize(side, side, { fit: 'inside' })
+    .resize(side, height ?? side, { fit: height ? 'cover' : 'inside' })
     .raw()
     .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: 3, data: new Uint8Array(data) };

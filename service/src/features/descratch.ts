@@ -8,22 +8,25 @@
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
  * pass alike, and crossing ones form one component that is still thin. Large pictures are
- * searched on a reduced copy that keeps thin lines. The found scratches are then followed
- * further by a two-sided oriented line response (see extendAlongLines), which also drops
- * their pixels that run along an edge of the picture. The mask is dilated by a pixel and
- * the pixels under it are inpainted by the fast marching method.
+ * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
+ * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
+ * response (see extendAlongLines), which also drops their pixels that run along an edge of
+ * the picture. The repair bridges each scratch pixel from the two sides of the line (see
+ * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
+ * lightens or darkens.
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, dilate, open } from '../lib/morphology';
-import { inpaint } from '../lib/inpaint';
+import { bridgeHoles, lineInpaint, maskIndices } from '../lib/line_inpaint';
 import { lineResponse } from '../lib/line_response';
+import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
-const MIN_CONTRAST = 0.1;
+const MIN_CONTRAST = 0.08;
 /** How far a line's residue must exceed the mean residue (texture) around it. */
 const TEXTURE_RATIO = 3;
 /** Largest residue a pixel adds to the texture measure around it. */
@@ -56,7 +59,7 @@ function defaults(width: number, height: number): ScratchMaskOptions {
 }
 
 /** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
-function thinResidue(grey: Float32Array, width: number, height: number, r: number): Float32Array {
+function thinResidue(grey: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
   const n = width * height;
   const opened = open(grey, width, height, r);
   const closed = close(grey, width, height, r);
@@ -65,6 +68,7 @@ function thinResidue(grey: Float32Array, width: number, height: number, r: numbe
     const bright = grey[i] - opened[i];
     const dark = closed[i] - grey[i];
     residue[i] = bright > dark ? bright : dark;
+    brighter[i] = bright > dark ? 1 : 0;
   }
   return residue;
 }
@@ -166,6 +170,8 @@ const MIN_DEVIATION = 0.06;
 const LINE_ONE_SIDED_SHARE = 0.7;
 /** Least top-hat or black-hat residue (0..1 luma) of a pixel the line response looks at. */
 const MIN_RESIDUE = 0.02;
+/** How far from a found scratch the line response looks, in shortest scratches. */
+const SEARCH_REACH = 1;
 /** Pixels of a piece within reach of a found scratch before it is added. */
 const MIN_TOUCH = 3;
 /** Shortest piece added, pixels along the line. */
@@ -320,9 +326,11 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   const n = width * height;
   if (!seeds.some((v) => v > 0)) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
-  // computed only where there is some, which also keeps flat noise out of the candidates.
+  // computed only where there is some, which also keeps flat noise out of the candidates,
+  // and only within reach of a found scratch, since only pieces that touch one are added.
+  const within = dilate(Float32Array.from(seeds), width, height, Math.round(SEARCH_REACH * opts.minLength));
   const where = new Uint8Array(n);
-  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE ? 1 : 0;
+  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE && within[i] > 0 ? 1 : 0;
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, where);
   const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
@@ -364,7 +372,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const n = width * height;
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
-  const residue = thinResidue(grey, width, height, radius);
+  const brighter = new Uint8Array(n);
+  const residue = thinResidue(grey, width, height, radius, brighter);
   // The ordinary texture around each pixel: the mean residue, each pixel's share capped
   // so that a scratch does not raise the threshold along itself.
   const capped = new Float32Array(n);
@@ -383,6 +392,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const a = line[i];
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
+  const maxWidth = 2 * radius + 1;
   // Connected candidates (8-neighbours) with their shape and the tests' tallies.
   const { label, area, perimeter } = components(level, width, height);
   const count = area.length;
@@ -399,7 +409,6 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     aroundChroma[c] += chromaAround[i];
   }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
-  const maxWidth = 2 * radius + 1;
   for (let c = 0; c < count; c++) {
     // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
     const length = Math.max(1, perimeter[c] / 2);
@@ -427,7 +436,16 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
   }
-  return extendAlongLines(img, mask, { radius, minLength, textureRadius }, residue);
+  // Found pieces are carried on along their curve through candidates of their polarity.
+  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
+    minArea: minLength / 2,
+    tolerance: 1.5,
+    maxResidual: 1.2,
+    reach: minLength / 2,
+    tile: minLength / 2,
+    maxGap: 12,
+  });
+  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
@@ -516,25 +534,75 @@ export function findScratches(img: RawImage): Uint8Array {
   return mask;
 }
 
-/** Binary dilation by one pixel (3×3), so the soft edges of each scratch are filled too. */
-function grow(mask: Uint8Array, width: number, height: number): Uint8Array {
-  const out = new Uint8Array(mask.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (!mask[y * width + x]) continue;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) out[yy * width + xx] = 1;
+/** Directions of the first, rough bridge that only judges the fringe. */
+const ESTIMATE_DIRECTIONS = 8;
+/** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
+const FRINGE_DEVIATION = 12;
+
+/**
+ * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
+ * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
+ * over the widened strip tells what the picture beneath looks like; a fringe pixel is
+ * repaired when it departs from that by a clear step in the scratch's own direction.
+ * Texture beside the line departs both ways and mostly stays as it is, and a tight hole
+ * is bridged from closer, better matching pixels. Only the found pixels and their
+ * neighbours are visited. Returns the hole's mask and its pixels' indices.
+ */
+function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8Array): { hole: Uint8Array; holes: Int32Array } {
+  const seeds = maskIndices(found);
+  // The strip: the found pixels and their 8-neighbours.
+  const hole = new Uint8Array(found.length);
+  const strip: number[] = [];
+  for (const i of seeds) {
+    const x = i % width;
+    const y = (i - x) / width;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
+        const j = yy * width + xx;
+        if (hole[j]) continue;
+        hole[j] = 1;
+        strip.push(j);
       }
     }
   }
-  return out;
+  const stripIdx = Int32Array.from(strip);
+  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx, { directions: ESTIMATE_DIRECTIONS });
+  // Departure of each pixel of the strip from the bridged background, luma levels.
+  const dev = new Map<number, number>();
+  for (let k = 0; k < stripIdx.length; k++) {
+    const p = stripIdx[k] * 3;
+    const e = k * 3;
+    dev.set(stripIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+  }
+  const holes: number[] = [];
+  for (const i of stripIdx) {
+    if (found[i]) {
+      holes.push(i);
+      continue;
+    }
+    const x = i % width;
+    const y = (i - x) / width;
+    // The scratch's direction here: the summed departure of the found pixels beside it.
+    let s = 0;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev.get(yy * width + xx) ?? 0;
+    }
+    const d = dev.get(i) ?? 0;
+    if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
+    else hole[i] = 0;
+  }
+  return { hole, holes: Int32Array.from(holes) };
 }
 
-export function descratch(img: RawImage): RawImage {
+/**
+ * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
+ * affected fringe are bridged from the two sides of each line. Also used by the quality
+ * benchmark with the true scratch masks, to tell the repair's share from the detection's.
+ */
+export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
-  const hole = grow(findScratches(img), width, height);
   let rgb = img.data;
   if (img.channels === 4) {
     rgb = new Uint8Array(n * 3);
@@ -544,9 +612,14 @@ export function descratch(img: RawImage): RawImage {
       rgb[3 * i + 2] = img.data[4 * i + 2];
     }
   }
-  // A small neighbourhood: the strips are thin, and a wider one blurs texture into them.
-  const data = inpaint(rgb, width, height, 3, hole, 3);
+  const { hole, holes } = repairHole(rgb, width, height, found);
+  const data = lineInpaint(rgb, width, height, 3, hole, {}, holes);
   return { width, height, channels: 3, data };
+}
+
+export function descratch(img: RawImage): RawImage {
+  assertImage(img);
+  return repairScratches(img, findScratches(img));
 }
 
 export const run: FeatureFn = async (img) => descratch(img);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
 import { descratch, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
+import { lineInpaint } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
@@ -194,4 +195,55 @@ test('a bright rim along an object edge is left alone, also where a scratch cros
     }
   }
   assert.equal(touched, 0, `${touched} of ${rim} rim pixels changed`);
+});
+
+test('a curved scratch across an edge is bridged along the edge, and a collar line is left alone', () => {
+  const w = 200;
+  const h = 160;
+  const data = new Uint8Array(w * h * 3);
+  // A light shirt (left of a slanted border) and a darker jacket, with a dark 2-px seam
+  // along the border: a line with contrast to one side only, as collars and lips have.
+  const border = (y: number) => 70 + 0.3 * y;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const d = x - border(y);
+      const v = d < -1 ? 200 - y / 4 : d < 1 ? 40 : 90 + x / 10;
+      data.fill(Math.round(v), 3 * (y * w + x), 3 * (y * w + x) + 3);
+    }
+  }
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const { out: damaged, mask } = arc(clean, [10, 20], [110, 190], [190, 30], 250);
+  const dev = (img: RawImage, i: number) => Math.max(...[0, 1, 2].map((c) => Math.abs(img.data[3 * i + c] - clean.data[3 * i + c])));
+  // Given the scratch's pixels, the bridge continues the border through them.
+  const bridged: RawImage = { ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) };
+  let count = 0;
+  let off = 0;
+  for (let i = 0; i < w * h; i++) {
+    if (!mask[i]) continue;
+    count++;
+    if (dev(bridged, i) > 16) off++;
+  }
+  assert.ok(off <= 0.01 * count, `${off} of ${count} bridged pixels off`);
+  // The whole feature finds and repairs the scratch...
+  const out = descratch(damaged);
+  let wrong = 0;
+  let fixed = 0;
+  for (let i = 0; i < w * h; i++) {
+    if (!mask[i] || dev(damaged, i) <= 16) continue;
+    wrong++;
+    if (dev(out, i) <= 16) fixed++;
+  }
+  assert.ok(fixed >= 0.9 * wrong, `${fixed} of ${wrong} scratch pixels repaired`);
+  // ...and leaves the seam alone, on the scratched picture and on the clean one.
+  for (const pic of [out, descratch(clean)]) {
+    let touched = 0;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        const near = [-3, -2, -1, 0, 1, 2, 3].some((dy) => y + dy >= 0 && y + dy < h && mask[(y + dy) * w + x]);
+        if (!near && Math.abs(x - border(y)) < 1 && dev(pic, i) > 2) touched++;
+      }
+    }
+    assert.equal(touched, 0, `${touched} seam pixels changed`);
+  }
 });

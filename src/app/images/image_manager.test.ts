@@ -109,6 +109,11 @@ describe('upload', () => {
   it.each<[string, Script, ProcessingFailure]>([
     ['a 500', (_q, res) => reply(res, 500, 'application/json', '{"error":"boom"}'), 'rejected'],
     ['a 415 for a refused file', (_q, res) => reply(res, 415, 'application/json', '{"error":"type"}'), 'rejected'],
+    [
+      'a 422 for a photo without a person',
+      (_q, res) => reply(res, 422, 'application/json', '{"code":422,"msg":"no person found in the picture"}'),
+      'noPerson',
+    ],
     ['a 200 without a result name', (_q, res) => reply(res, 200, 'application/json', '{"code":0,"images":[]}'), 'badReply'],
     ['an HTML page', (_q, res) => reply(res, 200, 'text/html', '<html>proxy error</html>'), 'badReply'],
     ['truncated JSON', (_q, res) => reply(res, 200, 'application/json', '{"images":[{"name":"r'), 'badReply'],
@@ -136,6 +141,7 @@ describe('upload', () => {
   it('names the notice of each failure', () => {
     expect(uploadFailureKey('noNetwork')).toBe('lbl_check_internet');
     expect(uploadFailureKey('transport')).toBe('lbl_check_internet');
+    expect(uploadFailureKey('noPerson')).toBe('msg_no_person');
     expect(uploadFailureKey('rejected')).toBe('msg_processing_failed');
     expect(uploadFailureKey('badReply')).toBe('msg_processing_failed');
     expect(uploadFailureKey('timeout')).toBe('msg_processing_failed');

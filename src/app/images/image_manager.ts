@@ -22,12 +22,14 @@ export function isPicture(bytes: Uint8Array): boolean {
  * Why a processing request or a result poll ended without a result:
  * - `noNetwork`: the device has no mobile or Wi-Fi link, nothing was sent;
  * - `transport`: the service could not be reached or dropped the connection;
- * - `rejected`: the service answered the upload with a status other than 200;
+ * - `noPerson`: the service refused the upload with 422 because it found no person in it
+ *   (background removal needs one);
+ * - `rejected`: the service answered the upload with another status than 200;
  * - `badReply`: a 200 reply that is not a JSON object or names no result;
  * - `timeout`: the upload got no reply in time, or the poll gave up after its 30 ticks;
  * - `stopped`: the poll was ended through `stopResultPolling`.
  */
-export type ProcessingFailure = 'noNetwork' | 'transport' | 'rejected' | 'badReply' | 'timeout' | 'stopped';
+export type ProcessingFailure = 'noNetwork' | 'transport' | 'noPerson' | 'rejected' | 'badReply' | 'timeout' | 'stopped';
 
 /**
  * How `requestFeature` and `getResultImage` report, exactly once per call:
@@ -37,10 +39,12 @@ export type ProcessingCallback = (name: string, ok: boolean, failure?: Processin
 
 /**
  * The notice a screen shows for a failed upload: no link or an unreachable service asks the
- * user to check the connection; a service that refused or failed gets its own message.
+ * user to check the connection; a photo without a person asks for a portrait; a service that
+ * refused or failed otherwise gets its own message.
  */
-export function uploadFailureKey(failure: ProcessingFailure): 'lbl_check_internet' | 'msg_processing_failed' {
-  return failure === 'noNetwork' || failure === 'transport' ? 'lbl_check_internet' : 'msg_processing_failed';
+export function uploadFailureKey(failure: ProcessingFailure): 'lbl_check_internet' | 'msg_no_person' | 'msg_processing_failed' {
+  if (failure === 'noNetwork' || failure === 'transport') return 'lbl_check_internet';
+  return failure === 'noPerson' ? 'msg_no_person' : 'msg_processing_failed';
 }
 
 /** Timings of the processing client; tests shorten them. */
@@ -154,7 +158,7 @@ export class ImageManager {
     }
     if (status !== 200) {
       console.log(`Upload image and request ::::::::::::::::::::::::::::::${status}`);
-      this.uploadFailed(onResult, 'rejected');
+      this.uploadFailed(onResult, status === 422 ? 'noPerson' : 'rejected');
       return;
     }
     let reply: DecodeResponseImage;

@@ -1,0 +1,199 @@
+/**
+ * Following thin curves past the ends of found pieces: each piece (a connected set of
+ * pixels) is fitted with a parabola along its main axis, and candidate pixels that lie on
+ * its continuation (or in its gaps) within a pixel or so are added. A scratch is a smooth
+ * curve, so a piece cut off where it crosses texture or a busy part of the picture is
+ * carried on through it, without needing the candidates there to form a clean line.
+ */
+
+export interface CurveFollowOptions {
+  /** Smallest piece followed, pixels. */
+  minArea: number;
+  /** Largest distance (pixels) of an added pixel from the fitted curve. */
+  tolerance: number;
+  /** Largest RMS distance (pixels) of a piece's own pixels from its fit: a smooth curve. */
+  maxResidual: number;
+  /** How far past each end a piece is followed, pixels. */
+  reach: number;
+  /** Side of the tiles in which pieces are fitted, pixels. */
+  tile: number;
+  /** Longest run (pixels along the curve) without candidates before the following stops. */
+  maxGap: number;
+}
+
+/**
+ * `pieces`: 1 on found pixels. `candidate(i)`: whether pixel i may be added for the piece
+ * whose pixels have the given polarity. Returns the pieces with the added pixels.
+ */
+export function followCurves(
+  pieces: Uint8Array,
+  width: number,
+  height: number,
+  candidate: (i: number, bright: boolean) => boolean,
+  bright: (i: number) => boolean,
+  opts: CurveFollowOptions,
+): Uint8Array {
+  const n = width * height;
+  const out = new Uint8Array(pieces);
+  const seen = new Uint8Array(n);
+  const stack: number[] = [];
+  const members: number[] = [];
+  for (let s = 0; s < n; s++) {
+    if (!pieces[s] || seen[s]) continue;
+    members.length = 0;
+    stack.push(s);
+    seen[s] = 1;
+    while (stack.length) {
+      const i = stack.pop()!;
+      members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          const j = yy * width + xx;
+          if (pieces[j] && !seen[j]) {
+            seen[j] = 1;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    if (members.length < opts.minArea) continue;
+    // Pieces are fitted tile by tile, so that crossing and bending scratches (one piece)
+    // give a simple curve in each tile.
+    const tiles = new Map<number, number[]>();
+    const tw = Math.ceil(width / opts.tile);
+    for (const i of members) {
+      const key = Math.floor(Math.floor(i / width) / opts.tile) * tw + Math.floor((i % width) / opts.tile);
+      let list = tiles.get(key);
+      if (!list) tiles.set(key, (list = []));
+      list.push(i);
+    }
+    for (const list of tiles.values()) if (list.length >= opts.tile / 2) follow(list, { out, width, height, candidate, bright, opts });
+  }
+  return out;
+}
+
+interface Follow {
+  out: Uint8Array;
+  width: number;
+  height: number;
+  candidate: (i: number, bright: boolean) => boolean;
+  bright: (i: number) => boolean;
+  opts: CurveFollowOptions;
+}
+
+/** Fits one piece (or its part in a tile) and adds the candidates along its curve to `out`. */
+function follow(members: number[], ctx: Follow): void {
+  const { out, width, height, candidate, bright, opts } = ctx;
+  // Main axis of the piece (principal component of its pixel coordinates).
+  let mx = 0;
+  let my = 0;
+  let nb = 0;
+  for (const i of members) {
+    mx += i % width;
+    my += Math.floor(i / width);
+    if (bright(i)) nb++;
+  }
+  const m = members.length;
+  mx /= m;
+  my /= m;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (const i of members) {
+    const dx = (i % width) - mx;
+    const dy = Math.floor(i / width) - my;
+    sxx += dx * dx;
+    syy += dy * dy;
+    sxy += dx * dy;
+  }
+  const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  const ux = Math.cos(angle);
+  const uy = Math.sin(angle);
+  // Least-squares parabola v = a + b·t + c·t² across the axis.
+  const s = new Float64Array(5);
+  const r = new Float64Array(3);
+  let tmin = Infinity;
+  let tmax = -Infinity;
+  const ts = new Float64Array(m);
+  const vs = new Float64Array(m);
+  for (let k = 0; k < m; k++) {
+    const i = members[k];
+    const dx = (i % width) - mx;
+    const dy = Math.floor(i / width) - my;
+    const t = dx * ux + dy * uy;
+    const v = -dx * uy + dy * ux;
+    ts[k] = t;
+    vs[k] = v;
+    if (t < tmin) tmin = t;
+    if (t > tmax) tmax = t;
+    let p = 1;
+    for (let e = 0; e < 5; e++) {
+      s[e] += p;
+      if (e < 3) r[e] += p * v;
+      p *= t;
+    }
+  }
+  const coef = solve3([s[0], s[1], s[2], s[1], s[2], s[3], s[2], s[3], s[4]], [r[0], r[1], r[2]]);
+  if (!coef) return;
+  const [a, b, c] = coef;
+  let se = 0;
+  for (let k = 0; k < m; k++) {
+    const d = vs[k] - (a + b * ts[k] + c * ts[k] * ts[k]);
+    se += d * d;
+  }
+
+  if (Math.sqrt(se / m) > opts.maxResidual) return;
+  const polarity = 2 * nb >= m;
+  const extent = tmax - tmin;
+  if (extent < opts.tile / 2) return;
+  const reach = Math.max(opts.reach, extent);
+  const tol = opts.tolerance;
+  const walk = (from: number, to: number, step: number): void => {
+    let gap = 0;
+    for (let t = from; step > 0 ? t <= to : t >= to; t += step) {
+      const v = a + b * t + c * t * t;
+      const x = mx + t * ux - v * uy;
+      const y = my + t * uy + v * ux;
+      let hit = false;
+      for (let yy = Math.floor(y - tol); yy <= Math.ceil(y + tol); yy++) {
+        for (let xx = Math.floor(x - tol); xx <= Math.ceil(x + tol); xx++) {
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          if (Math.hypot(xx - x, yy - y) > tol) continue;
+          const j = yy * width + xx;
+          if (out[j]) {
+            hit = true;
+          } else if (candidate(j, polarity)) {
+            out[j] = 1;
+            hit = true;
+          }
+        }
+      }
+      if (x < -tol || y < -tol || x > width + tol || y > height + tol) return;
+      gap = hit ? 0 : gap + Math.abs(step);
+      if (gap > opts.maxGap) return;
+    }
+  };
+  // Along the piece (its gaps), then past each end.
+  walk(tmin, tmax, 0.5);
+  walk(tmax, tmax + reach, 0.5);
+  walk(tmin, tmin - reach, -0.5);
+}
+
+/** Solves the 3×3 system A·x = y (row-major A) by Cramer's rule; null when singular. */
+function solve3(A: number[], y: number[]): [number, number, number] | null {
+  const det = (M: number[]) => M[0] * (M[4] * M[8] - M[5] * M[7]) - M[1] * (M[3] * M[8] - M[5] * M[6]) + M[2] * (M[3] * M[7] - M[4] * M[6]);
+  const d = det(A);
+  if (Math.abs(d) < 1e-9) return null;
+  const out: number[] = [];
+  for (let col = 0; col < 3; col++) {
+    const M = A.slice();
+    for (let row = 0; row < 3; row++) M[row * 3 + col] = y[row];
+    out.push(det(M) / d);
+  }
+  return [out[0], out[1], out[2]];
+}

@@ -1,0 +1,163 @@
+/**
+ * Inpainting of thin holes (scratches a few pixels wide) by directional interpolation:
+ * each hole pixel is bridged from the nearest known pixels on the two sides of the hole
+ * along the direction in which those two sides agree best, so edges and isophotes that
+ * cross the scratch continue through it instead of being smeared by an isotropic fill.
+ * A pixel that no direction bridges within reach (a wide hole, the picture's border) takes
+ * the distance-weighted mean of the nearest known pixels it sees. Only the hole pixels are
+ * visited, so the cost follows the size of the hole, not of the picture.
+ */
+
+export interface LineInpaintOptions {
+  /** Farthest distance (pixels) searched for a known pixel on each side. */
+  reach?: number;
+  /** Number of directions over 180°. */
+  directions?: number;
+}
+
+/** Cost per pixel of gap length, in 0..255 levels: shorter bridges are more reliable. */
+const GAP_COST = 3;
+/** Weight of the agreement of the next pixels outwards (the continuation of a structure). */
+const OUTER_WEIGHT = 0.5;
+/** Directions whose cost is within this (levels) of the best are blended. */
+const BLEND = 24;
+
+/** The indices of the non-zero pixels of `mask`, in one pass. */
+export function maskIndices(mask: Uint8Array): Int32Array {
+  let out = new Int32Array(1024);
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i]) continue;
+    if (count === out.length) {
+      const grown = new Int32Array(2 * count);
+      grown.set(out);
+      out = grown;
+    }
+    out[count++] = i;
+  }
+  return out.subarray(0, count);
+}
+
+/**
+ * The bridged values of the hole pixels `holes` (indices of non-zero `mask` pixels), read
+ * from the known pixels of `data` only: `channels` bytes per hole pixel, in order.
+ */
+export function bridgeHoles(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  mask: Uint8Array,
+  holes: Int32Array,
+  options: LineInpaintOptions = {},
+): Uint8Array {
+  const reach = options.reach ?? 8;
+  const directions = options.directions ?? 12;
+  const values = new Uint8Array(holes.length * channels);
+  // Steps along each direction, rounded to whole pixels, for distances 0..reach+1.
+  const steps = reach + 2;
+  const sx = new Int32Array(directions * steps);
+  const sy = new Int32Array(directions * steps);
+  for (let k = 0; k < directions; k++) {
+    const a = (Math.PI * k) / directions;
+    const c = Math.cos(a);
+    const s = Math.sin(a);
+    for (let t = 0; t < steps; t++) {
+      sx[k * steps + t] = Math.round(t * c);
+      sy[k * steps + t] = Math.round(t * s);
+    }
+  }
+  const lumaAt = (p: number) => (channels >= 3 ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p]);
+  const known = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && !mask[y * width + x];
+  const costs = new Float64Array(directions);
+  const pa = new Int32Array(directions);
+  const pb = new Int32Array(directions);
+  const da = new Int32Array(directions);
+  const db = new Int32Array(directions);
+  const acc = new Float64Array(channels);
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    const x = i % width;
+    const y = (i - x) / width;
+    let best = Infinity;
+    for (let k = 0; k < directions; k++) {
+      costs[k] = Infinity;
+      const o = k * steps;
+      let ta = 1;
+      while (ta <= reach && !known(x + sx[o + ta], y + sy[o + ta])) ta++;
+      if (ta > reach) continue;
+      let tb = 1;
+      while (tb <= reach && !known(x - sx[o + tb], y - sy[o + tb])) tb++;
+      if (tb > reach) continue;
+      const ia = (y + sy[o + ta]) * width + x + sx[o + ta];
+      const ib = (y - sy[o + tb]) * width + x - sx[o + tb];
+      let cost = Math.abs(lumaAt(ia * channels) - lumaAt(ib * channels)) + GAP_COST * (ta + tb);
+      // The next pixels outwards: a structure that crosses the hole continues on both sides.
+      const xa = x + sx[o + ta + 1];
+      const ya = y + sy[o + ta + 1];
+      const xb = x - sx[o + tb + 1];
+      const yb = y - sy[o + tb + 1];
+      if (known(xa, ya) && known(xb, yb)) cost += OUTER_WEIGHT * Math.abs(lumaAt((ya * width + xa) * channels) - lumaAt((yb * width + xb) * channels));
+      costs[k] = cost;
+      pa[k] = ia;
+      pb[k] = ib;
+      da[k] = ta;
+      db[k] = tb;
+      if (cost < best) best = cost;
+    }
+    acc.fill(0);
+    let wsum = 0;
+    if (best < Infinity) {
+      for (let k = 0; k < directions; k++) {
+        if (costs[k] > best + BLEND) continue;
+        const w = 1 + best + BLEND - costs[k];
+        const ta = da[k];
+        const tb = db[k];
+        const wa = (w * tb) / (ta + tb);
+        const wb = (w * ta) / (ta + tb);
+        const a = pa[k] * channels;
+        const b = pb[k] * channels;
+        for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        wsum += w;
+      }
+    } else {
+      // No bridge: the nearest known pixel seen along each ray, weighted by closeness.
+      for (let k = 0; k < directions; k++) {
+        const o = k * steps;
+        for (const side of [1, -1]) {
+          let t = 1;
+          while (t <= reach && !known(x + side * sx[o + t], y + side * sy[o + t])) t++;
+          if (t > reach) continue;
+          const p = ((y + side * sy[o + t]) * width + x + side * sx[o + t]) * channels;
+          const w = 1 / t;
+          for (let c = 0; c < channels; c++) acc[c] += w * data[p + c];
+          wsum += w;
+        }
+      }
+    }
+    const p = h * channels;
+    if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.round(acc[c] / wsum);
+    else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
+  }
+  return values;
+}
+
+/**
+ * Fills the pixels where `mask` is non-zero (`holes`: their indices, if known already) from
+ * the known pixels around them; returns a new interleaved 8-bit picture (the input is not
+ * changed).
+ */
+export function lineInpaint(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  mask: Uint8Array,
+  options: LineInpaintOptions = {},
+  holes: Int32Array = maskIndices(mask),
+): Uint8Array {
+  const out = new Uint8Array(data.subarray(0, width * height * channels));
+  const values = bridgeHoles(data, width, height, channels, mask, holes, options);
+  for (let h = 0; h < holes.length; h++) out.set(values.subarray(h * channels, (h + 1) * channels), holes[h] * channels);
+  return out;
+}
