@@ -63,7 +63,10 @@ function textureGate(y: Float32Array, w: number, h: number, sigma: number, scale
   return t;
 }
 
-/** Denoised luma and chroma differences (see the module comment), strength from σ. */
+/**
+ * Denoised luma and chroma differences (see the module comment), strength from σ. The
+ * input planes are the caller's scratch: a noisy picture's are overwritten.
+ */
 function denoise(y0: Float32Array, cr0: Float32Array, cb0: Float32Array, w: number, h: number, sigma: number, scale: number): Float32Array[] {
   if (sigma < CLEAN_SIGMA) {
     const y = guidedFilter(y0, y0, w, h, Math.max(2, Math.round(2 * scale)), Math.max(2e-5, (3 * sigma) ** 2));
@@ -72,9 +75,15 @@ function denoise(y0: Float32Array, cr0: Float32Array, cb0: Float32Array, w: numb
   // Two passes with a 3×3 search window reach about as far as one with 5×5, at two thirds
   // of the cost (4 offsets a pass instead of 12); the second pass expects the noise the
   // first one left.
+  // The first pass's result goes back into the input planes (owned here), so the second
+  // pass needs no more memory than a single one.
   const first = nlMeans(y0, [y0, cr0, cb0], w, h, { searchRadius: 1, sigma, h: 1.3 * sigma });
+  y0.set(first[0]);
+  cr0.set(first[1]);
+  cb0.set(first[2]);
+  first.length = 0;
   const rest = SECOND_PASS_NOISE * sigma;
-  const [y, cr, cb] = nlMeans(first[0], first, w, h, { searchRadius: 1, sigma: rest, h: 1.3 * rest });
+  const [y, cr, cb] = nlMeans(y0, [y0, cr0, cb0], w, h, { searchRadius: 1, sigma: rest, h: 1.3 * rest });
   // Chroma carries little detail: what the shared weights left of its noise is smoothed
   // further, its own edges (which luma may not show) kept by guiding it with itself. The
   // filter's coefficients are smooth, so they come from a half-size copy (the fast guided
