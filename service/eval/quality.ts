@@ -9,8 +9,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import type { FeatureType } from '../src/features';
 import { loadFeature } from '../src/features';
+import { checkUpload } from '../src/features/upload_check';
 import type { RawImage } from '../src/features/types';
 import { rgbToLab } from '../src/lib/color';
 import { repairScratches } from '../src/features/descratch';
@@ -331,21 +333,39 @@ async function cartoon(photos: S.Photo[]): Promise<void> {
   console.log(`closest two styles differ by ${f1(minDiff)} levels on average`);
 }
 
+/** The shorter of two runs, each on a fresh copy of the picture object (masks are cached per object). */
+async function bestOfTwo(run: (img: RawImage) => Promise<unknown>, img: RawImage): Promise<string> {
+  const times: number[] = [];
+  for (let r = 0; r < 2; r++) {
+    const copy = { ...img };
+    const t = performance.now();
+    await run(copy);
+    times.push(performance.now() - t);
+  }
+  return `${Math.round(Math.min(...times))} ms`;
+}
+
 async function timing(photos: S.Photo[]): Promise<void> {
   const img = await S.resized(photos.find((p) => p.name === 'astronaut')!.img, 800);
   const rows: string[][] = [];
   for (const type of ['colorize', 'descratch', 'removebg', 'blurbg', 'brighten', 'enhance', 'dehaze', 'cartoon'] as FeatureType[]) {
     if (!wanted(type)) continue;
     await feature(type, img, '11_full'); // loads the models
-    const times: number[] = [];
-    for (let r = 0; r < 2; r++) {
-      const t = performance.now();
-      await feature(type, img, type === 'cartoon' ? '11_full' : undefined);
-      times.push(performance.now() - t);
-    }
-    rows.push([type, `${Math.round(Math.min(...times))} ms`]);
+    rows.push([type, await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), img)]);
   }
-  table('time on an 800 px photo, one thread (target ≤ 1500 ms)', ['feature', 'time'], rows);
+  if (wanted('brighten')) {
+    // The same photo under-exposed: the path with the exposure gain and the denoising.
+    rows.push(['brighten (dark)', await bestOfTwo((pic) => feature('brighten', pic), S.darken(img, 0.12, 4000, 99))]);
+  }
+  if (wanted('removebg')) {
+    // The person check on an upload (decoding a small copy included), on a 1000 px JPEG portrait.
+    const upload = await sharp(Buffer.from(img.data), { raw: { width: img.width, height: img.height, channels: img.channels } })
+      .resize(1000)
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    rows.push(['removebg upload check', await bestOfTwo(() => checkUpload('removebg', upload), img)]);
+  }
+  table('time on an 800 px photo, one thread (target ≤ 1500 ms; upload check well under 100 ms)', ['feature', 'time'], rows);
   if (wanted('descratch')) {
     // A 12 MP picture, clean and scratched, timed once each (target ≤ 6 s).
     const big = await S.resized(photos.find((p) => p.name === 'coffee')!.img, 4000, 3000);

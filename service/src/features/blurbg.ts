@@ -12,7 +12,7 @@ import { NO_PERSON, type FeatureFn, type RawImage } from './types';
 import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { clampByte, fitSize, linearToSrgb, resample, srgbToLinear } from '../lib/imageops';
-import { subjectMask } from '../lib/segmentation';
+import { cutoutMask } from '../lib/segmentation';
 
 /** The background is blurred on a copy no larger than this (the blur hides the loss). */
 const WORK_SIDE = 512;
@@ -167,7 +167,7 @@ function centreFocus(width: number, height: number): Float32Array {
 /** The subject mask, or null when there is nobody in the picture. */
 async function findSubject(img: RawImage): Promise<Float32Array | null> {
   try {
-    return await subjectMask(img);
+    return await cutoutMask(img);
   } catch (err) {
     if (err instanceof Error && err.message === NO_PERSON) return null;
     throw err;

@@ -1,40 +1,44 @@
 /**
- * Dehaze: single-image haze removal by the dark channel prior. The dark channel
- * (per-pixel minimum over RGB, then a patch minimum) gives the atmospheric light and a
- * coarse transmission t = 1 − ω·dark(I/A); the guided filter refines t to the picture's
- * edges (on a working copy for large pictures, applied at full resolution as a fast guided
- * filter) and raised where the colour is close to A (bright sky and walls, which the
- * prior misreads as haze); the scene is recovered as J = (I − A)/max(t, t0) + A. The
- * strength follows the measured haze (the mean dark channel away from sky-like colours):
- * a clear photo is left nearly unchanged instead of being darkened.
+ * Dehaze: single-image haze removal by the dark channel prior, in linear light (where the
+ * scattering model I = J·t + A·(1 − t) holds). The dark channel (per-pixel minimum over
+ * RGB, then a patch minimum) gives the atmospheric light A and a coarse transmission
+ * t = 1 − dark(I/A); the guided filter refines t to the picture's edges (on a working copy
+ * for large pictures, applied at full resolution as a fast guided filter); t is raised
+ * where the colour is close to A (bright sky and walls, which the prior misreads as haze)
+ * and bounded below in proportion to the measured haze, and the scene is recovered as
+ * J = (I − A)/t + A. The strength follows the measured haze: a clear photo is left as it is.
  */
 import type { FeatureFn, RawImage } from './types';
 import { applyCoefficients, guidedCoefficients } from '../lib/guided_filter';
 import { erode } from '../lib/morphology';
 import { assertImage, luma, toPlanes } from '../lib/color';
 import { shrink } from '../lib/workscale';
-import { srgbToLinear } from '../lib/imageops';
+import { clamp01, srgbToLinear } from '../lib/imageops';
+import { encodeSrgb, LINEAR_OF_BYTE, quantile01 } from '../lib/transfer';
 
-/** Amount of haze removed (1 would remove all of it; a little is kept for depth). */
-const OMEGA = 0.98;
-/** Lower bound of the transmission: limits noise amplification in dense haze and sky. */
+/** Share of the haze removed: the prior's dark channel of a clear scene is close to 0. */
+const OMEGA = 1;
+/** Lowest transmission ever used (noise amplification at most 1/T0). */
 const T0 = 0.1;
 /**
  * Colour distance to the atmospheric light below which the transmission is raised (as
- * K / distance): bright sky and white walls match the prior badly, and would otherwise be
- * darkened and blotched.
+ * tolerance / distance): bright sky and white walls match the prior badly, and would
+ * otherwise be darkened and blotched.
  */
 const TOLERANCE = 0.12;
-/** Mean normalised dark channel of a clear photo, and of one hazy enough for full strength. */
-const CLEAR_HAZE = 0.17;
-const FULL_HAZE = 0.3;
-
-/** Transmission of a pixel, refined value `t`, after the bright-region tolerance and bounds. */
-function transmission(t: number, r: number, g: number, b: number, a: [number, number, number], tolerance: number): number {
-  const dist = Math.max(Math.abs(r - a[0]), Math.abs(g - a[1]), Math.abs(b - a[2]));
-  const lifted = dist < tolerance ? t * (tolerance / Math.max(dist, 1e-3)) : t;
-  return lifted > 1 ? 1 : lifted < T0 ? T0 : lifted;
-}
+/**
+ * Share of the candidates' own tint kept in the atmospheric light: haze is close to grey
+ * in a white-balanced photo, and the haziest patch is tinted by what lies behind the haze.
+ */
+const TINT = 0.2;
+/**
+ * Haze measures of a clear photo and of one hazy enough for full strength: the floor of
+ * the picture (haze lifts its darkest tones) and the mean dark channel away from sky.
+ */
+const CLEAR_FLOOR = 0.02;
+const FULL_FLOOR = 0.07;
+const CLEAR_MEAN = 0.15;
+const FULL_MEAN = 0.27;
 
 export interface DehazeResult {
   image: RawImage;
@@ -56,8 +60,12 @@ function minOfThree(r: Float32Array, g: Float32Array, b: Float32Array, scale: [n
 }
 
 /**
- * Atmospheric light: among the 0.1 % of pixels with the brightest dark channel, the mean
- * colour of the brightest tenth of them (a single brightest pixel would pick up highlights).
+ * Atmospheric light. Its colour: among the 0.1 % of pixels with the brightest dark channel,
+ * the mean colour of the brightest tenth (a single brightest pixel would pick up
+ * highlights), mostly neutralised. Its brightness: at least that of the picture's bright
+ * tones (the 99.5 % quantile of the channel maximum) — in light haze no pixel is far enough
+ * away to show the haze's own brightness, and bright objects seen through haze come close
+ * to it; small light sources stay above the quantile.
  */
 function atmosphericLight(
   dark: Float32Array,
@@ -67,17 +75,9 @@ function atmosphericLight(
   b: Float32Array,
 ): [number, number, number] {
   const n = dark.length;
-  const hist = new Uint32Array(1024);
-  for (let i = 0; i < n; i++) hist[Math.min(1023, Math.floor(dark[i] * 1023))]++;
-  const want = Math.max(1, Math.floor(n * 0.001));
-  let acc = 0;
-  let cut = 1023;
-  for (; cut > 0; cut--) {
-    acc += hist[cut];
-    if (acc >= want) break;
-  }
+  const cut = quantile01(dark, 0.999);
   const candidates: number[] = [];
-  for (let i = 0; i < n; i++) if (Math.floor(dark[i] * 1023) >= cut) candidates.push(i);
+  for (let i = 0; i < n; i++) if (dark[i] >= cut) candidates.push(i);
   candidates.sort((p, q) => grey[q] - grey[p]);
   const top = candidates.slice(0, Math.max(1, Math.ceil(candidates.length / 10)));
   let ar = 0;
@@ -89,12 +89,57 @@ function atmosphericLight(
     ab += b[i];
   }
   const k = 1 / top.length;
+  const mean = ((ar + ag + ab) * k) / 3;
+  const tint = [ar * k, ag * k, ab * k].map((v) => mean + TINT * (v - mean));
+  const maxRgb = new Float32Array(n);
+  for (let i = 0; i < n; i++) maxRgb[i] = Math.max(r[i], g[i], b[i]);
   // A very dark "atmosphere" only happens on haze-free night scenes; keep it plausible.
-  return [Math.max(0.5, ar * k), Math.max(0.5, ag * k), Math.max(0.5, ab * k)];
+  const bright = Math.max(0.5, Math.max(...tint), quantile01(maxRgb, 0.995));
+  const scale = Math.min(1, bright) / Math.max(1e-3, ...tint);
+  return tint.map((v) => clamp01(v * scale)) as [number, number, number];
 }
 
-function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+/** Linear light → 8-bit sRGB. */
+/** Linear light → 8-bit sRGB, tabulated. */
+const ENCODE_STEPS = 4096;
+const ENCODE_BYTE = Uint8Array.from({ length: ENCODE_STEPS + 1 }, (_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
+const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)];
+
+/**
+ * How hazy the picture is, 0 (clear) to 1 (full strength). Haze lifts the darkest tones of
+ * the whole picture (a clear photo nearly always has some near-black pixels) and raises the
+ * dark channel wherever the colour is not the atmosphere's own (open sky and white walls
+ * say nothing); either sign counts, so a hazy landscape with a dark foreground is still
+ * recognised. Without colour the dark channel is the picture's own brightness and says
+ * little, so on a greyscale photo only the lifted floor counts in full.
+ */
+function hazeStrength(
+  r: Float32Array,
+  g: Float32Array,
+  b: Float32Array,
+  normDark: Float32Array,
+  a: [number, number, number],
+): number {
+  const n = r.length;
+  const [ar, ag, ab] = a;
+  const minNorm = minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]);
+  const floor = quantile01(minNorm, 0.01);
+  let sum = 0;
+  let count = 0;
+  let colour = 0;
+  for (let i = 0; i < n; i++) {
+    colour += Math.max(r[i], g[i], b[i]) - Math.min(r[i], g[i], b[i]);
+    const dist = Math.max(Math.abs(r[i] - ar), Math.abs(g[i] - ag), Math.abs(b[i] - ab));
+    if (dist < TOLERANCE) continue;
+    sum += normDark[i];
+    count++;
+  }
+  const mean = count > 0.05 * n ? sum / count : 0;
+  const trust = 0.25 + 0.75 * clamp01(colour / n / 0.02);
+  return Math.max(
+    clamp01((floor - CLEAR_FLOOR) / (FULL_FLOOR - CLEAR_FLOOR)),
+    trust * clamp01((mean - CLEAR_MEAN) / (FULL_MEAN - CLEAR_MEAN)),
+  );
 }
 
 export function dehaze(img: RawImage): DehazeResult {
@@ -107,66 +152,41 @@ export function dehaze(img: RawImage): DehazeResult {
   const sw = small.width;
   const sh = small.height;
   const sn = sw * sh;
-  // Haze mixes light, so the scattering model holds in linear light.
   const [r, g, b] = toPlanes(small).map(srgbToLinear);
   const grey = luma(small);
-  // A 35-pixel patch at 1000 px, scaled with the picture (a wide patch finds a dark pixel
-  // in most windows, which keeps the prior from taking colour for haze).
-  const patch = Math.max(2, Math.round(Math.min(sw, sh) / 60));
+  // A wide patch (1/30 of the shorter side) finds a dark pixel in most windows, which
+  // keeps the prior from taking bright colours for haze.
+  const patch = Math.max(2, Math.round(Math.min(sw, sh) / 30));
   const dark = erode(minOfThree(r, g, b, [1, 1, 1]), sw, sh, patch);
   const atmosphere = atmosphericLight(dark, grey, r, g, b);
   const [ar, ag, ab] = atmosphere;
   const normDark = erode(minOfThree(r, g, b, [1 / ar, 1 / ag, 1 / ab]), sw, sh, patch);
-  const coarse = normDark; // reused
+  const strength = hazeStrength(r, g, b, normDark, atmosphere);
+  const coarse = new Float32Array(sn);
   for (let i = 0; i < sn; i++) coarse[i] = 1 - OMEGA * normDark[i];
-  const coef = guidedCoefficients(grey, coarse, sw, sh, Math.max(4, patch * 8), 1e-4);
+  const coef = guidedCoefficients(grey, coarse, sw, sh, Math.max(4, Math.round(Math.min(sw, sh) / 8)), 1e-3);
 
-  // How hazy the picture is: the mean dark channel (normalised by the atmosphere) where
-  // the colour is not the atmosphere's own (open sky and white walls say nothing). A
-  // clear photo is left nearly alone; the strength grows with the measured haze.
-  const tSmall = applyCoefficients(coef, sw, sh, grey, sw, sh);
-  let hazeSum = 0;
-  let hazeCount = 0;
-  for (let i = 0; i < sn; i++) {
-    const dist = Math.max(Math.abs(r[i] - ar), Math.abs(g[i] - ag), Math.abs(b[i] - ab));
-    if (dist < TOLERANCE) continue;
-    hazeSum += (1 - coarse[i]) / OMEGA;
-    hazeCount++;
-  }
-  const haze = hazeCount > 0.05 * sn ? hazeSum / hazeCount : 0;
-  // Without colour the dark channel is the picture's own brightness and says little about
-  // haze: a greyscale photo is dehazed gently at most.
-  let colour = 0;
-  for (let i = 0; i < sn; i++) colour += Math.max(r[i], g[i], b[i]) - Math.min(r[i], g[i], b[i]);
-  const trust = 0.25 + 0.75 * clamp01(colour / sn / 0.02);
-  const strength = trust * clamp01((haze - CLEAR_HAZE) / (FULL_HAZE - CLEAR_HAZE));
   // In thick haze a colour near the atmosphere's is mostly haze, not a bright wall.
   const tolerance = TOLERANCE * (1 - 0.7 * strength);
-
   // Recovery at full resolution, the transmission following the full-resolution edges.
-  const t = small === img ? tSmall : applyCoefficients(coef, sw, sh, luma(img), width, height);
+  const t = applyCoefficients(coef, sw, sh, small === img ? grey : luma(img), width, height);
   const out = new Uint8Array(n * 3);
   const d = img.data;
-  const lin = new Float32Array(256);
-  for (let v = 0; v < 256; v++) lin[v] = v <= 10 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4;
-  const size = 4096;
-  const enc = new Uint8Array(size + 1);
-  for (let i = 0; i <= size; i++) {
-    const v = i / size;
-    enc[i] = Math.round(255 * (v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055));
-  }
+  const lin = LINEAR_OF_BYTE;
   for (let i = 0, p = 0; i < n; i++, p += channels) {
     const lr = lin[d[p]];
     const lg = lin[d[p + 1]];
     const lb = lin[d[p + 2]];
-    const full = transmission(t[i], lr, lg, lb, atmosphere, tolerance);
-    const inv = 1 / (1 - strength * (1 - full));
-    out[3 * i] = enc[Math.round(clamp01((lr - ar) * inv + ar) * size)];
-    out[3 * i + 1] = enc[Math.round(clamp01((lg - ag) * inv + ag) * size)];
-    out[3 * i + 2] = enc[Math.round(clamp01((lb - ab) * inv + ab) * size)];
+    const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
+    let ti = t[i];
+    if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);
+    ti = ti > 1 ? 1 : ti < T0 ? T0 : ti;
+    const inv = 1 / (1 - strength * (1 - ti));
+    out[3 * i] = encode((lr - ar) * inv + ar);
+    out[3 * i + 1] = encode((lg - ag) * inv + ag);
+    out[3 * i + 2] = encode((lb - ab) * inv + ab);
   }
-  const encode = (v: number) => enc[Math.round(clamp01(v) * size)] / 255;
-  return { image: { width, height, channels: 3, data: out }, atmosphere: [encode(ar), encode(ag), encode(ab)] };
+  return { image: { width, height, channels: 3, data: out }, atmosphere: [encode(ar) / 255, encode(ag) / 255, encode(ab) / 255] };
 }
 
 export const run: FeatureFn = async (img) => dehaze(img).image;

@@ -9,7 +9,7 @@ import type { FeatureFn, RawImage } from './types';
 import { boxFilter } from '../lib/guided_filter';
 import { assertImage } from '../lib/color';
 import { clampByte } from '../lib/imageops';
-import { subjectMask } from '../lib/segmentation';
+import { cutoutMask } from '../lib/segmentation';
 
 /** Mean subject colour near each pixel, weighted towards confident subject pixels. */
 export function subjectColourMeans(img: RawImage, mask: Float32Array, radius: number): Float32Array[] {
@@ -38,7 +38,7 @@ export const run: FeatureFn = async (img) => {
   assertImage(img);
   const { width: w, height: h, channels: c, data } = img;
   const n = w * h;
-  const mask = await subjectMask(img);
+  const mask = await cutoutMask(img);
   const means = subjectColourMeans(img, mask, Math.max(3, Math.round(Math.max(w, h) / 80)));
   const out = new Uint8Array(n * 4);
   for (let i = 0, j = 0, o = 0; i < n; i++, j += c, o += 4) {

@@ -13,11 +13,13 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import { NO_PERSON, type RawImage } from '../features/types';
-import { guidedFilter } from './guided_filter';
+import { applyCoefficients, guidedCoefficients, guidedFilter } from './guided_filter';
 import { assertImage, luma, toPlanes } from './color';
 import { resample } from './imageops';
 import { loadPackagedModel } from './models';
 import { shrink } from './workscale';
+import { fitMixture, gridCut, mixtureContrast } from './graphcut';
+import { erode } from './morphology';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -95,16 +97,33 @@ export async function personProbability(input: Float32Array): Promise<Float32Arr
   }
 }
 
-/** Whether the network sees a person in `img` (at its input size: a small copy suffices). */
+/**
+ * A single look that sees this many times the minimum share of confident pixels settles
+ * that a person is there; the mirror image is only consulted for pictures nearer the line.
+ */
+const PLAIN_PERSON_FACTOR = 5;
+
+/**
+ * Whether the network sees a person in `img` (at its input size: a small copy suffices).
+ * A plain portrait is settled by one pass of the network; the others get the same two-pass
+ * decision the job makes, so the upload check and the job agree.
+ */
 export async function hasPerson(img: RawImage): Promise<boolean> {
-  return (await coarseMask(img)).person;
+  const { input, box } = modelInput(img);
+  const first = crop(await personProbability(input), box);
+  if (confidentShare(first) >= PLAIN_PERSON_FACTOR * MIN_SUBJECT_SHARE) return true;
+  return (await coarseMask(img, first)).person;
+}
+
+function confidentShare(prob: Float32Array): number {
+  let confident = 0;
+  for (const v of prob) if (v >= 0.5) confident++;
+  return confident / prob.length;
 }
 
 /** Whether a probability map (of the picture's area only) shows a person at all. */
 export function showsPerson(prob: Float32Array): boolean {
-  let confident = 0;
-  for (const v of prob) if (v >= 0.5) confident++;
-  return confident >= MIN_SUBJECT_SHARE * prob.length;
+  return confidentShare(prob) >= MIN_SUBJECT_SHARE;
 }
 
 /** The probability over the picture's own area (the padding cut away), box.w × box.h. */
@@ -117,9 +136,12 @@ function crop(prob: Float32Array, box: Letterbox): Float32Array {
 }
 
 /** The network's person probability for `img` at model resolution (box.w × box.h). */
-export async function coarseMask(img: RawImage): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
+export async function coarseMask(
+  img: RawImage,
+  firstPass?: Float32Array,
+): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
   const { input, box } = modelInput(img);
-  const prob = crop(await personProbability(input), box);
+  const prob = firstPass ? Float32Array.from(firstPass) : crop(await personProbability(input), box);
   // The network also sees the mirror image; the mean of both is steadier on the hard
   // parts (dark clothes on a dark background, limbs at the border).
   const mirrored = crop(await personProbability(mirror(input, MODEL_SIZE, MODEL_SIZE)), mirrorBox(box));
@@ -233,9 +255,13 @@ function firm(v: number): number {
 /** The network's input is made from a copy no larger than this (bounded memory). */
 const LOOK_SIDE = 1024;
 
-async function computeMask(img: RawImage): Promise<Float32Array> {
+/**
+ * The network's mask of `img`, refined at the size of `target` (the picture itself or a
+ * smaller copy of it) with a guided filter steered by the target's luminance.
+ */
+async function refinedPrior(img: RawImage, target: RawImage): Promise<Float32Array> {
   assertImage(img);
-  const { width: w, height: h } = img;
+  const { width: w, height: h } = target;
   const { prob, box, person } = await coarseMask(shrink(img, LOOK_SIDE));
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
   if (!person) throw new Error(NO_PERSON);
@@ -244,9 +270,13 @@ async function computeMask(img: RawImage): Promise<Float32Array> {
   const up = resample(prob, box.w, box.h, w, h);
   // The network's pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
   const radius = Math.max(2, Math.round(Math.max(w, h) / 100));
-  const refined = guidedFilter(luma(img), up, w, h, radius, 1e-3);
+  const refined = guidedFilter(luma(target), up, w, h, radius, 1e-3);
   for (let i = 0; i < refined.length; i++) refined[i] = firm(refined[i]);
   return refined;
+}
+
+function computeMask(img: RawImage): Promise<Float32Array> {
+  return refinedPrior(img, img);
 }
 
 /**
@@ -255,14 +285,159 @@ async function computeMask(img: RawImage): Promise<Float32Array> {
  * with the same picture object (one request's chain of operations) reuse the result; the
  * cache holds the picture weakly, so nothing survives the request.
  */
-const cache = new WeakMap<RawImage, Promise<Float32Array>>();
+export const subjectMask = perPicture(computeMask);
 
-export function subjectMask(img: RawImage): Promise<Float32Array> {
-  let hit = cache.get(img);
-  if (!hit) {
-    hit = computeMask(img);
-    cache.set(img, hit);
-    hit.catch(() => cache.delete(img));
+/**
+ * `compute` with its result kept per picture object, so one request's chain of
+ * operations computes a mask once; the picture is held weakly, a failure is not kept.
+ */
+function perPicture(compute: (img: RawImage) => Promise<Float32Array>): (img: RawImage) => Promise<Float32Array> {
+  const cache = new WeakMap<RawImage, Promise<Float32Array>>();
+  return (img) => {
+    let hit = cache.get(img);
+    if (!hit) {
+      hit = compute(img);
+      cache.set(img, hit);
+      hit.catch(() => cache.delete(img));
+    }
+    return hit;
+  };
+}
+
+/** The cut-out is computed on a copy no larger than this (the graph cut's cost grows with the area). */
+const CUT_SIDE = 256;
+/** Components in each colour model. */
+const MIX_K = 6;
+/**
+ * Weight of the network's opinion against the colour models (nats per unit of log-odds):
+ * taking a region the network calls subject away needs stronger colour evidence than
+ * adding one it missed, so ambiguous colours (brown hair on brown fur) stay as it said.
+ */
+const PRIOR_WEIGHT_BG = 0.75;
+const PRIOR_WEIGHT_FG = 1;
+/** Weight of the smoothness term between neighbours. */
+const SMOOTH = 40;
+/** Rounds of fitting the colour models and cutting (a second round, re-fitted to the first cut, gains little). */
+const ROUNDS = 1;
+/** Depth (share of the longer side) inside the confident region where subject colours are sampled. */
+const ERODE_SHARE = 0.04;
+
+/** Contrast-sensitive smoothness weights to the right and lower neighbours, exp(−β‖ΔI‖²). */
+function smoothness(rgb: Float32Array, w: number, h: number): { right: Float32Array; down: Float32Array } {
+  const n = w * h;
+  const right = new Float32Array(n);
+  const down = new Float32Array(n);
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const p = 3 * i;
+    if (i % w < w - 1) {
+      const d0 = rgb[p] - rgb[p + 3];
+      const d1 = rgb[p + 1] - rgb[p + 4];
+      const d2 = rgb[p + 2] - rgb[p + 5];
+      right[i] = d0 * d0 + d1 * d1 + d2 * d2;
+      sum += right[i];
+    }
+    if (i + w < n) {
+      const q = p + 3 * w;
+      const d0 = rgb[p] - rgb[q];
+      const d1 = rgb[p + 1] - rgb[q + 1];
+      const d2 = rgb[p + 2] - rgb[q + 2];
+      down[i] = d0 * d0 + d1 * d1 + d2 * d2;
+      sum += down[i];
+    }
   }
-  return hit;
+  const pairs = Math.max(1, (w - 1) * h + w * (h - 1));
+  const beta = 1 / (2 * Math.max(1e-6, sum / pairs));
+  for (let i = 0; i < n; i++) {
+    right[i] = SMOOTH * Math.exp(-beta * right[i]);
+    down[i] = SMOOTH * Math.exp(-beta * down[i]);
+  }
+  return { right, down };
+}
+
+/**
+ * The subject as a hard cut of the work copy: colour models of subject and background,
+ * the network's soft mask as a prior, a minimum cut (repeated with the models re-fitted
+ * to the last cut when ROUNDS > 1).
+ */
+function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
+  const { width: w, height: h } = work;
+  const n = w * h;
+  const rgb = new Float32Array(n * 3);
+  for (let i = 0, j = 0; i < n; i++, j += work.channels) {
+    rgb[3 * i] = work.data[j];
+    rgb[3 * i + 1] = work.data[j + 1];
+    rgb[3 * i + 2] = work.data[j + 2];
+  }
+  const { right, down } = smoothness(rgb, w, h);
+  // The subject's colours come from well inside its confident region: thin parts the
+  // network got wrong (a pole behind an arm, a gap under it) would teach the model the
+  // background's colours.
+  const sure = new Float32Array(n);
+  for (let i = 0; i < n; i++) sure[i] = prior[i] >= 0.9 ? 1 : 0;
+  const fgW = erode(sure, w, h, Math.max(1, Math.round(ERODE_SHARE * Math.max(w, h))));
+  const bgW = new Float32Array(n);
+  for (let i = 0; i < n; i++) bgW[i] = prior[i] <= 0.1 ? 1 : 0;
+  const priorTerm = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = Math.min(0.98, Math.max(0.02, prior[i]));
+    const odds = Math.log(p / (1 - p));
+    priorTerm[i] = odds * (odds > 0 ? PRIOR_WEIGHT_FG : PRIOR_WEIGHT_BG);
+  }
+  let label: Uint8Array = new Uint8Array(n);
+  for (let i = 0; i < n; i++) label[i] = prior[i] >= 0.5 ? 1 : 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const fg = fitMixture(rgb, fgW, MIX_K);
+    const bg = fitMixture(rgb, bgW, MIX_K);
+    if (!fg || !bg) break;
+    // Cost of background minus cost of subject: positive favours the subject.
+    const terminal = mixtureContrast(fg, bg, rgb, n);
+    for (let i = 0; i < n; i++) terminal[i] = Math.max(-40, Math.min(40, terminal[i] + priorTerm[i]));
+    label = gridCut(w, h, terminal, right, down);
+    for (let i = 0; i < n; i++) {
+      fgW[i] = label[i];
+      bgW[i] = 1 - label[i];
+    }
+  }
+  return label;
+}
+
+/**
+ * Subject mask for a cut-out: the network's soft mask as a prior, refined by a graph cut
+ * with colour models of subject and background, so a dark coat the network lost at the
+ * picture's edge joins the subject when its colours are the subject's, and holes where
+ * the background shows through open. Only parts of the cut connected to the network's
+ * confident core are kept (no background islands); the edge is then softened by a
+ * guided filter steered by the picture. Rejects like `subjectMask`, and like it reuses
+ * the result for repeated calls with the same picture object.
+ */
+export const cutoutMask = perPicture(computeCutout);
+
+async function computeCutout(img: RawImage): Promise<Float32Array> {
+  assertImage(img);
+  const { width, height } = img;
+  const work = shrink(img, CUT_SIDE);
+  const { width: w, height: h } = work;
+  const n = w * h;
+  // The network looks at the same copy as for the plain mask (the same person check).
+  const prior = work === img ? await subjectMask(img) : await refinedPrior(img, work);
+  const label = graphCutSubject(work, prior);
+  // Keep the parts holding the network's confident core.
+  const core = new Float32Array(n);
+  for (let i = 0; i < n; i++) core[i] = label[i] ? (prior[i] >= 0.85 ? 1 : 0.5) : 0;
+  keepCertain(core, w, h, 0.9);
+  const cut = new Float32Array(n);
+  for (let i = 0; i < n; i++) cut[i] = core[i] >= 0.5 ? 1 : 0;
+  // Soft edge: guided filter coefficients on the work copy, applied at full size.
+  const radius = Math.max(1, Math.round(Math.max(w, h) / 300));
+  const coef = guidedCoefficients(luma(work), cut, w, h, radius, 1e-4);
+  const out = work === img ? guidedOutput(coef, luma(img), n) : applyCoefficients(coef, w, h, luma(img), width, height);
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(1, Math.max(0, (out[i] - 0.25) / 0.5));
+  return out;
+}
+
+function guidedOutput(coef: { a: Float32Array; b: Float32Array }, guide: Float32Array, n: number): Float32Array {
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = coef.a[i] * guide[i] + coef.b[i];
+  return out;
 }

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { run } from '../../src/features/brighten';
 import { debugWrite, loadFixture, mapPixels, meanLuma, PICTURES } from './image_util';
+import { duskScene, regionLuma, underExpose } from './dusk_scene';
 
 function fractionAt255(img: { data: Uint8Array; width: number; height: number }): number {
   let clipped = 0;
@@ -83,4 +84,21 @@ test('brighten keeps blacks black and calms the noise it lifts', async () => {
   assert.ok(figure.mean < 10, `silhouette lifted to ${figure.mean.toFixed(1)}`);
   // Relative noise falls: the denoising follows the gain.
   assert.ok(wallOut.sd / wallOut.mean < 0.7 * (wallIn.sd / wallIn.mean), `noise ${wallIn.sd.toFixed(1)} → ${wallOut.sd.toFixed(1)}`);
+});
+
+test('brighten restores the exposure of an under-exposed dusk scene without washing out its dark sky or crushing its shadows', async () => {
+  const scene = duskScene();
+  const out = await run(underExpose(scene), {});
+  await debugWrite(out, 'brighten_dusk.png');
+  const tower = [102, 40, 110, 130] as const;
+  const sky = [10, 5, 90, 40] as const;
+  const ground = [0, 150, 30, 180] as const;
+  const before = (box: readonly [number, number, number, number]) => regionLuma(scene, ...box);
+  const after = (box: readonly [number, number, number, number]) => regionLuma(out, ...box);
+  // The bright tower says how far the exposure was off: it is white again.
+  assert.ok(Math.abs(after(tower) - before(tower)) < 0.1 * before(tower), `tower ${before(tower).toFixed(1)} → ${after(tower).toFixed(1)}`);
+  // The sky was dark to begin with: it stays a dusk sky.
+  assert.ok(after(sky) < 2 * before(sky), `sky ${before(sky).toFixed(1)} → ${after(sky).toFixed(1)}`);
+  // Dark ground is shadow detail, not the noise floor: it is not crushed to black.
+  assert.ok(after(ground) > 0.5 * before(ground), `ground ${before(ground).toFixed(1)} → ${after(ground).toFixed(1)}`);
 });

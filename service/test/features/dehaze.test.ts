@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dehaze, run } from '../../src/features/dehaze';
 import { debugWrite, loadFixture, mapPixels, meanLuma, meanMinChannel, PICTURES, psnr } from './image_util';
+import { duskScene, lightHaze, regionLuma } from './dusk_scene';
 
 test('dehaze removes synthetic haze: lower dark channel, closer to the clean picture', async () => {
   for (const [name, side] of PICTURES) {
@@ -81,4 +82,17 @@ test('the strength follows the haze: a clear blue sky keeps its brightness, the 
   const hazy = mapPixels(clear, (r, g, b) => [r * 0.55 + 230 * 0.45, g * 0.55 + 230 * 0.45, b * 0.55 + 235 * 0.45]);
   const res = await run(hazy, {});
   assert.ok(psnr(res, clear) > psnr(hazy, clear) + 4, `PSNR ${psnr(hazy, clear).toFixed(1)} → ${psnr(res, clear).toFixed(1)}`);
+});
+
+test('dehaze clears light haze over a dusk scene: the dark sky comes back, the tower stays white', async () => {
+  const scene = duskScene();
+  const hazy = lightHaze(scene);
+  const out = await run(hazy, {});
+  await debugWrite(out, 'dehaze_dusk.png');
+  // No pixel shows the haze's own brightness here (nothing is far enough away); the
+  // airlight must still be estimated bright, or the scene comes out grey and blotched.
+  assert.ok(psnr(out, scene) > psnr(hazy, scene) + 12, `PSNR ${psnr(hazy, scene).toFixed(1)} → ${psnr(out, scene).toFixed(1)}`);
+  const sky = regionLuma(scene, 10, 5, 90, 40);
+  assert.ok(Math.abs(regionLuma(out, 10, 5, 90, 40) - sky) < 35, `sky ${sky.toFixed(1)}: ${regionLuma(hazy, 10, 5, 90, 40).toFixed(1)} → ${regionLuma(out, 10, 5, 90, 40).toFixed(1)}`);
+  assert.ok(regionLuma(out, 102, 40, 110, 130) > 200, 'the tower stays white');
 });

@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
+import sharp from 'sharp';
 import { run } from '../../src/features/removebg';
-import { debugWrite, loadFixture, mapPixels } from './image_util';
+import { debugWrite, FIXTURES, loadFixture, mapPixels } from './image_util';
 
 test('background removal: corners transparent, face opaque, subject colours kept', async () => {
   const img = await loadFixture('astronaut.png');
@@ -75,4 +77,39 @@ test('a dark subject on a dark background is cut out whole', async () => {
     if (a || b) union++;
   }
   assert.ok(agree / union > 0.95, `overlap with the cut-out of the bright picture ${(agree / union).toFixed(3)}`);
+});
+
+test('a dark coat reaching the picture edge on a dark background stays in the cut-out, the background goes', async () => {
+  // The man with the camera (black coat down to the lower edge) cut out along his
+  // checked mask and pasted on the coffee photo at a fifth of its light.
+  const side = 256;
+  const person = await loadFixture('camera.png', side);
+  const { data: maskData } = await sharp(path.join(__dirname, '..', '..', 'eval', 'photos', 'masks', 'camera.png'))
+    .extractChannel(0)
+    .resize(side, side)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { data: cup } = await sharp(path.join(FIXTURES, 'coffee.png')).resize(side, side, { fit: 'cover' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const inside = (i: number) => maskData[i] >= 128;
+  const img = mapPixels(person, (r, g, b, i) => (inside(i) ? [r, g, b] : [cup[3 * i] * 0.2, cup[3 * i + 1] * 0.2, cup[3 * i + 2] * 0.2]));
+  const out = await run(img, {});
+  await debugWrite(out, 'removebg_dark_coat.png');
+  let coat = 0;
+  let coatKept = 0;
+  let background = 0;
+  let backgroundKept = 0;
+  for (let i = 0; i < side * side; i++) {
+    const kept = out.data[4 * i + 3] >= 128;
+    const x = i % side;
+    const y = Math.floor(i / side);
+    if (inside(i) && y > 0.6 * side && x < 0.4 * side) {
+      coat++;
+      if (kept) coatKept++;
+    } else if (!inside(i)) {
+      background++;
+      if (kept) backgroundKept++;
+    }
+  }
+  assert.ok(coatKept > 0.9 * coat, `${coatKept} of ${coat} coat pixels kept`);
+  assert.ok(backgroundKept < 0.03 * background, `${backgroundKept} of ${background} background pixels kept`);
 });
