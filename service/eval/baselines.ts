@@ -111,18 +111,36 @@ export function clahe(img: RawImage, tiles = 8, clip = 2): RawImage {
 }
 
 /**
- * Top-hat / black-hat with a 5×5 square, a fixed threshold, 8-connected components kept
- * when elongated (bounding-box diagonal ≥ 25 px and at most 3 px of area per px of
- * length), a one-pixel dilation and Telea inpainting.
+ * Top-hat (bright lines) and black-hat (dark lines) with a 5×5 square, each thresholded at
+ * a fixed level; 8-connected components of either are kept when elongated, judged from
+ * their second moments (major axis ≥ 25 px and at least 5 times the minor one), then a
+ * one-pixel dilation and Telea inpainting. The threshold was chosen on the tuning photos.
  */
 export function tophatTelea(img: RawImage): RawImage {
   const { width: w, height: h } = img;
   const g = luma(img);
   const o = open(g, w, h, 2);
   const c = close(g, w, h, 2);
-  const cand = new Uint8Array(w * h);
-  for (let i = 0; i < g.length; i++) cand[i] = Math.max(g[i] - o[i], c[i] - g[i]) > 0.1 ? 1 : 0;
   const keep = new Uint8Array(w * h);
+  for (const bright of [true, false]) {
+    const cand = new Uint8Array(w * h);
+    for (let i = 0; i < g.length; i++) cand[i] = (bright ? g[i] - o[i] : c[i] - g[i]) > 0.2 ? 1 : 0;
+    keepElongated(cand, w, h, keep);
+  }
+  const grown = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!keep[y * w + x]) continue;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(h - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(w - 1, x + 1); xx++) grown[yy * w + xx] = 1;
+      }
+    }
+  }
+  return { width: w, height: h, channels: 3, data: inpaint(img.data, w, h, 3, grown, 5) };
+}
+
+/** Marks in `keep` the 8-connected components of `cand` whose second moments make them elongated. */
+function keepElongated(cand: Uint8Array, w: number, h: number, keep: Uint8Array): void {
   const seen = new Uint8Array(w * h);
   const stack: number[] = [];
   const members: number[] = [];
@@ -131,19 +149,21 @@ export function tophatTelea(img: RawImage): RawImage {
     members.length = 0;
     stack.push(s);
     seen[s] = 1;
-    let x0 = w;
-    let x1 = 0;
-    let y0 = h;
-    let y1 = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
     while (stack.length) {
       const i = stack.pop()!;
       members.push(i);
       const x = i % w;
       const y = (i - x) / w;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
+      sx += x;
+      sy += y;
+      sxx += x * x;
+      syy += y * y;
+      sxy += x * y;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
           const xx = x + dx;
@@ -157,19 +177,19 @@ export function tophatTelea(img: RawImage): RawImage {
         }
       }
     }
-    const len = Math.hypot(x1 - x0 + 1, y1 - y0 + 1);
-    if (len >= 25 && members.length / len <= 3) for (const i of members) keep[i] = 1;
+    // The covariance of the pixel positions (a pixel is a unit square: +1/12 per axis).
+    const n = members.length;
+    const mx = sx / n;
+    const my = sy / n;
+    const cxx = sxx / n - mx * mx + 1 / 12;
+    const cyy = syy / n - my * my + 1 / 12;
+    const cxy = sxy / n - mx * my;
+    const d = Math.sqrt((cxx - cyy) ** 2 / 4 + cxy * cxy);
+    const major = (cxx + cyy) / 2 + d;
+    const minor = Math.max(1e-6, (cxx + cyy) / 2 - d);
+    // A uniform bar of length L has a variance of L²/12 along it.
+    if (Math.sqrt(12 * major) >= 25 && Math.sqrt(major / minor) >= 5) for (const i of members) keep[i] = 1;
   }
-  const grown = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (!keep[y * w + x]) continue;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(h - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(w - 1, x + 1); xx++) grown[yy * w + xx] = 1;
-      }
-    }
-  }
-  return { width: w, height: h, channels: 3, data: inpaint(img.data, w, h, 3, grown, 5) };
 }
 
 /** The selfie network on the picture stretched to its square input, upsampled bilinearly. */

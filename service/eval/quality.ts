@@ -334,7 +334,7 @@ async function cartoon(photos: S.Photo[]): Promise<void> {
 }
 
 /** The shorter of two runs, each on a fresh copy of the picture object (masks are cached per object). */
-async function bestOfTwo(run: (img: RawImage) => Promise<unknown>, img: RawImage): Promise<string> {
+async function bestOfTwo(run: (img: RawImage) => Promise<unknown>, img: RawImage): Promise<number> {
   const times: number[] = [];
   for (let r = 0; r < 2; r++) {
     const copy = { ...img };
@@ -342,8 +342,10 @@ async function bestOfTwo(run: (img: RawImage) => Promise<unknown>, img: RawImage
     await run(copy);
     times.push(performance.now() - t);
   }
-  return `${Math.round(Math.min(...times))} ms`;
+  return Math.min(...times);
 }
+
+const ms = (t: number) => `${Math.round(t)} ms`;
 
 async function timing(photos: S.Photo[]): Promise<void> {
   const img = await S.resized(photos.find((p) => p.name === 'astronaut')!.img, 800);
@@ -351,11 +353,21 @@ async function timing(photos: S.Photo[]): Promise<void> {
   for (const type of ['colorize', 'descratch', 'removebg', 'blurbg', 'brighten', 'enhance', 'dehaze', 'cartoon'] as FeatureType[]) {
     if (!wanted(type)) continue;
     await feature(type, img, '11_full'); // loads the models
-    rows.push([type, await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), img)]);
+    rows.push([type, ms(await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), img))]);
   }
   if (wanted('brighten')) {
     // The same photo under-exposed: the path with the exposure gain and the denoising.
-    rows.push(['brighten (dark)', await bestOfTwo((pic) => feature('brighten', pic), S.darken(img, 0.12, 4000, 99))]);
+    rows.push(['brighten (dark)', ms(await bestOfTwo((pic) => feature('brighten', pic), S.darken(img, 0.12, 4000, 99)))]);
+  }
+  // Enhance does most of its work on noisy pictures; cartoon's styles differ in cost.
+  if (wanted('enhance')) rows.push(['enhance (noisy σ 12)', ms(await bestOfTwo((pic) => feature('enhance', pic), S.addNoise(img, 12, 7)))]);
+  if (wanted('cartoon')) {
+    let slowest = ['', 0] as [string, number];
+    for (const style of ['11_full', '10', '12_full', '8', '5', '6']) {
+      const t = await bestOfTwo((pic) => feature('cartoon', pic, style), img);
+      if (t > slowest[1]) slowest = [style, t];
+    }
+    rows.push([`cartoon (slowest style, ${slowest[0]})`, ms(slowest[1])]);
   }
   if (wanted('removebg')) {
     // The person check on an upload (decoding a small copy included), on a 1000 px JPEG portrait.
@@ -363,7 +375,7 @@ async function timing(photos: S.Photo[]): Promise<void> {
       .resize(1000)
       .jpeg({ quality: 90 })
       .toBuffer();
-    rows.push(['removebg upload check', await bestOfTwo(() => checkUpload('removebg', upload), img)]);
+    rows.push(['removebg upload check', ms(await bestOfTwo(() => checkUpload('removebg', upload), img))]);
   }
   table('time on an 800 px photo, one thread (target ≤ 1500 ms; upload check well under 100 ms)', ['feature', 'time'], rows);
   if (wanted('descratch')) {

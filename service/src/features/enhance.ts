@@ -1,9 +1,9 @@
 /**
  * Photo enhancement on the luma channel, colour carried along:
  * 1. denoise — noise level estimated from the flat parts of the picture (Immerkær's
- *    Laplacian-mask estimator); on a noisy picture non-local means on luma, the two chroma
- *    differences averaged with the same weights and then smoothed harder by a self-guided
- *    filter; a clean picture only gets a light self-guided filter on luma;
+ *    Laplacian-mask estimator); on a noisy picture two passes of non-local means on luma,
+ *    the two chroma differences averaged with the same weights and then smoothed harder by
+ *    a self-guided filter; a clean picture only gets a light self-guided filter on luma;
  * 2. local contrast — the band between a lightly smoothed copy and an edge-preserving local
  *    mean is raised, so the local means themselves (the tones) stay where they are and
  *    pixel-level grain is not part of it;
@@ -15,73 +15,20 @@
  */
 import type { FeatureFn } from './types';
 import { assertImage, luma, toPlanes } from '../lib/color';
-import { applyCoefficients, boxFilter, guidedCoefficients, guidedFilter } from '../lib/guided_filter';
-import { clamp01, clampByte, fitSize, gaussianBlur, resample } from '../lib/imageops';
+import { applyCoefficients, guidedCoefficients, guidedFilter } from '../lib/guided_filter';
+import { clamp01, fitSize, gaussianBlur, resample } from '../lib/imageops';
 import { nlMeans } from '../lib/nlmeans';
+import { estimateNoise, gradientEnergy } from '../lib/noise';
+
+export { estimateNoise };
 
 const KR = 0.2126;
 const KG = 0.7152;
 const KB = 0.0722;
-/** Share of the flattest pixels the noise is measured on. */
-const FLAT_SHARE = 0.35;
 /** Below this noise σ (luma, 0..1) a picture counts as clean: no non-local means. */
 const CLEAN_SIGMA = 1.5 / 255;
-
-/** Local gradient energy: |∂x| + |∂y| (central differences) averaged over a (2r+1)² window. */
-function gradientEnergy(y: Float32Array, w: number, h: number, radius: number): Float32Array {
-  const grad = new Float32Array(w * h);
-  for (let r = 1; r < h - 1; r++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = r * w + x;
-      grad[i] = Math.abs(y[i + 1] - y[i - 1]) + Math.abs(y[i + w] - y[i - w]);
-    }
-  }
-  return boxFilter(grad, w, h, radius, undefined, grad);
-}
-
-/**
- * Standard deviation of the picture's noise in luma units (0..1): Immerkær's
- * Laplacian-difference estimator, taken only where the picture is flat (the 35 % of pixels
- * with the weakest local gradient), so that texture is not mistaken for noise.
- */
-export function estimateNoise(y: Float32Array, w: number, h: number): number {
-  if (w < 5 || h < 5) return 0;
-  const g = gradientEnergy(y, w, h, 3);
-  // The gradient level below which the flattest share of the pixels lies, from a histogram.
-  const BINS = 1024;
-  const hist = new Uint32Array(BINS);
-  const bin = (v: number) => Math.min(BINS - 1, Math.floor(v * 512));
-  let counted = 0;
-  for (let r = 2; r < h - 2; r += 2) {
-    for (let x = 2; x < w - 2; x++) {
-      hist[bin(g[r * w + x])]++;
-      counted++;
-    }
-  }
-  let cut = 0;
-  for (let seen = 0; cut < BINS - 1 && seen + hist[cut] < FLAT_SHARE * counted; cut++) seen += hist[cut];
-  let sum = 0;
-  let count = 0;
-  for (let r = 2; r < h - 2; r += 2) {
-    const up = (r - 1) * w;
-    const mid = r * w;
-    const dn = (r + 1) * w;
-    for (let x = 2; x < w - 2; x++) {
-      if (bin(g[mid + x]) > cut) continue;
-      const v =
-        y[up + x - 1] - 2 * y[up + x] + y[up + x + 1] - 2 * (y[mid + x - 1] - 2 * y[mid + x] + y[mid + x + 1]) +
-        y[dn + x - 1] - 2 * y[dn + x] + y[dn + x + 1];
-      sum += Math.abs(v);
-      count++;
-    }
-  }
-  return count ? (Math.sqrt(Math.PI / 2) / 6) * (sum / count) : 0;
-}
-
-/** Soft limit of a detail signal: linear for small values, saturating at ±limit. */
-function softLimit(d: number, limit: number): number {
-  return (d * limit) / (limit + (d < 0 ? -d : d));
-}
+/** Noise σ the second non-local means pass expects, as a share of the picture's. */
+const SECOND_PASS_NOISE = 0.7;
 
 /** The value below which the share `q` of `v` (values in 0..maxValue) lies, from a histogram. */
 function quantile(v: Float32Array, q: number, maxValue: number): number {
@@ -109,24 +56,46 @@ function textureGate(y: Float32Array, w: number, h: number, sigma: number, scale
   const lo = Math.max(quantile(t, 0.5, 1), 4 * sigma);
   const hi = Math.max(quantile(t, 0.75, 1), lo + 4 * sigma, lo + 1e-3);
   for (let i = 0; i < n; i++) {
-    const g = clamp01((t[i] - lo) / (hi - lo));
+    const u = (t[i] - lo) / (hi - lo);
+    const g = u < 0 ? 0 : u > 1 ? 1 : u;
     t[i] = g * g * (3 - 2 * g);
   }
   return t;
 }
 
-/** Denoised luma and chroma differences (see the module comment), strength from σ. */
+/**
+ * Denoised luma and chroma differences (see the module comment), strength from σ. The
+ * input planes are the caller's scratch: a noisy picture's are overwritten.
+ */
 function denoise(y0: Float32Array, cr0: Float32Array, cb0: Float32Array, w: number, h: number, sigma: number, scale: number): Float32Array[] {
   if (sigma < CLEAN_SIGMA) {
     const y = guidedFilter(y0, y0, w, h, Math.max(2, Math.round(2 * scale)), Math.max(2e-5, (3 * sigma) ** 2));
     return [y, cr0, cb0];
   }
-  const [y, cr, cb] = nlMeans(y0, [y0, cr0, cb0], w, h, { searchRadius: 2, sigma, h: 1.3 * sigma });
+  // Two passes with a 3×3 search window reach about as far as one with 5×5, at two thirds
+  // of the cost (4 offsets a pass instead of 12); the second pass expects the noise the
+  // first one left.
+  // The first pass's result goes back into the input planes (owned here), so the second
+  // pass needs no more memory than a single one.
+  const first = nlMeans(y0, [y0, cr0, cb0], w, h, { searchRadius: 1, sigma, h: 1.3 * sigma });
+  y0.set(first[0]);
+  cr0.set(first[1]);
+  cb0.set(first[2]);
+  first.length = 0;
+  const rest = SECOND_PASS_NOISE * sigma;
+  const [y, cr, cb] = nlMeans(y0, [y0, cr0, cb0], w, h, { searchRadius: 1, sigma: rest, h: 1.3 * rest });
   // Chroma carries little detail: what the shared weights left of its noise is smoothed
-  // further, its own edges (which luma may not show) kept by guiding it with itself.
-  const radius = Math.max(1, Math.round(2 * scale));
-  const eps = sigma * sigma;
-  return [y, guidedFilter(cr, cr, w, h, radius, eps), guidedFilter(cb, cb, w, h, radius, eps)];
+  // further, its own edges (which luma may not show) kept by guiding it with itself. The
+  // filter's coefficients are smooth, so they come from a half-size copy (the fast guided
+  // filter) and are applied to the full-size chroma.
+  const half = fitSize(w, h, Math.max(1, Math.ceil(Math.max(w, h) / 2)));
+  const radius = Math.max(1, Math.round(scale));
+  const eps = 0.5 * sigma * sigma;
+  const chroma = (c: Float32Array) => {
+    const small = resample(c, w, h, half.w, half.h);
+    return applyCoefficients(guidedCoefficients(small, small, half.w, half.h, radius, eps), half.w, half.h, c, w, h);
+  };
+  return [y, chroma(cr), chroma(cb)];
 }
 
 export const run: FeatureFn = async (img) => {
@@ -164,13 +133,19 @@ export const run: FeatureFn = async (img) => {
   for (let i = 0, o = 0; i < n; i++, o += 3) {
     const v = y[i];
     const s = smooth[i];
-    const yy = clamp01(v + gate[i] * softLimit(fineGain * (v - s), 0.12) + softLimit(midGain * (s - base[i]), 0.08));
-    const rr = yy + crD[i];
-    const bb = yy + cbD[i];
-    const gg = (yy - KR * rr - KB * bb) / KG;
-    out[o] = clampByte(rr * 255);
-    out[o + 1] = clampByte(gg * 255);
-    out[o + 2] = clampByte(bb * 255);
+    const fine = fineGain * (v - s);
+    const mid = midGain * (s - base[i]);
+    // Soft limits d·L / (L + |d|): linear for small detail, saturating at ±L, so strong
+    // edges get no halo.
+    let yy = v + (gate[i] * fine * 0.12) / (0.12 + (fine < 0 ? -fine : fine)) + (mid * 0.08) / (0.08 + (mid < 0 ? -mid : mid));
+    yy = yy < 0 ? 0 : yy > 1 ? 1 : yy;
+    const rr = (yy + crD[i]) * 255 + 0.5;
+    const bb = (yy + cbD[i]) * 255 + 0.5;
+    const gg = ((yy - KR * (yy + crD[i]) - KB * (yy + cbD[i])) / KG) * 255 + 0.5;
+    // Rounded by the 0.5 above (stores into a Uint8Array truncate), clamped here.
+    out[o] = rr <= 0 ? 0 : rr >= 255 ? 255 : rr;
+    out[o + 1] = gg <= 0 ? 0 : gg >= 255 ? 255 : gg;
+    out[o + 2] = bb <= 0 ? 0 : bb >= 255 ? 255 : bb;
   }
   return { width: w, height: h, channels: 3, data: out };
 };

@@ -97,3 +97,104 @@ test('an unknown or missing style is refused with a clear error', async () => {
     await assert.rejects(run(img, { subType }), /cartoon: unknown style/, String(subType));
   }
 });
+
+/**
+ * A flat, slightly noisy grey card with a drawn face (a lighter disc, two dark eyes and a
+ * mouth), 240 px square. Noise from a fixed seed.
+ */
+function noisyFace(): { img: RawImage; eyes: [number, number][]; mouth: [number, number]; face: [number, number, number] } {
+  const size = 240;
+  const data = new Uint8Array(size * size * 3);
+  let seed = 12345;
+  const rand = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+  const face: [number, number, number] = [120, 120, 60];
+  const eyes: [number, number][] = [
+    [100, 105],
+    [140, 105],
+  ];
+  const mouth: [number, number] = [120, 145];
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let v = 190;
+      if ((x - face[0]) ** 2 + (y - face[1]) ** 2 < face[2] ** 2) v = 215;
+      for (const [ex, ey] of eyes) if (((x - ex) / 6) ** 2 + ((y - ey) / 3.5) ** 2 < 1) v = 45;
+      if (Math.abs(x - mouth[0]) < 14 && Math.abs(y - mouth[1]) < 2) v = 60;
+      // Sensor-like noise: σ ≈ 5 levels.
+      const noise = (rand() + rand() + rand() - 1.5) * 10;
+      const i = 3 * (y * size + x);
+      data[i] = data[i + 1] = data[i + 2] = Math.max(0, Math.min(255, Math.round(v + noise)));
+      data[i] = Math.min(255, data[i] + 12); // a warm card, not pure grey
+    }
+  }
+  return { img: { width: size, height: size, channels: 3, data }, eyes, mouth, face };
+}
+
+const lumaAt = (img: RawImage, x: number, y: number) => {
+  const i = 3 * (y * img.width + x);
+  return 0.2126 * img.data[i] + 0.7152 * img.data[i + 1] + 0.0722 * img.data[i + 2];
+};
+
+function meanLumaAround(img: RawImage, cx: number, cy: number, rx: number, ry: number): number {
+  let s = 0;
+  let n = 0;
+  for (let y = cy - ry; y <= cy + ry; y++) for (let x = cx - rx; x <= cx + rx; x++, n++) s += lumaAt(img, x, y);
+  return s / n;
+}
+
+/** Dark (luma < 128) 4-connected blobs of at most `maxArea` pixels whose pixels all satisfy `where`. */
+function darkSpecks(img: RawImage, maxArea: number, where: (x: number, y: number) => boolean): number {
+  const { width: w, height: h } = img;
+  const seen = new Uint8Array(w * h);
+  let specks = 0;
+  for (let s = 0; s < w * h; s++) {
+    if (seen[s] || lumaAt(img, s % w, (s / w) | 0) >= 128) continue;
+    const stack = [s];
+    seen[s] = 1;
+    let area = 0;
+    let inside = true;
+    while (stack.length) {
+      const i = stack.pop()!;
+      const x = i % w;
+      const y = (i / w) | 0;
+      area++;
+      inside &&= where(x, y);
+      for (const [nx, ny] of [
+        [x - 1, y],
+        [x + 1, y],
+        [x, y - 1],
+        [x, y + 1],
+      ]) {
+        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+        const j = ny * w + nx;
+        if (!seen[j] && lumaAt(img, nx, ny) < 128) {
+          seen[j] = 1;
+          stack.push(j);
+        }
+      }
+    }
+    if (area <= maxArea && inside) specks++;
+  }
+  return specks;
+}
+
+test('the sketch and stencil styles leave no specks on a flat, noisy card and keep the eyes and mouth of a face', async () => {
+  const { img, eyes, mouth, face } = noisyFace();
+  const offFace = (x: number, y: number) => (x - face[0]) ** 2 + (y - face[1]) ** 2 > (face[2] + 8) ** 2 && x > 4 && y > 4 && x < 235 && y < 235;
+  for (const style of ['8', '6']) {
+    const out = await run(img, { subType: style });
+    await debugWrite(out, `cartoon_${style}_noisy_face.png`);
+    assert.equal(darkSpecks(out, 12, offFace), 0, `style ${style}: specks on the flat card`);
+    // The card reads as one tone, not as blotches of two along its grain.
+    const card: number[] = [];
+    for (let y = 5; y < 235; y += 2) for (let x = 5; x < 235; x += 2) if (offFace(x, y)) card.push(lumaAt(out, x, y));
+    card.sort((a, b) => a - b);
+    const median = card[card.length >> 1];
+    const near = card.filter((v) => Math.abs(v - median) <= 16).length / card.length;
+    assert.ok(near > 0.95, `style ${style}: only ${(100 * near).toFixed(0)} % of the card near its median tone`);
+    const skin = meanLumaAround(out, face[0], face[1] - 30, 10, 5);
+    for (const [x, y] of [...eyes, mouth]) {
+      const feature = meanLumaAround(out, x, y, 3, 1);
+      assert.ok(skin - feature > 60, `style ${style}: feature at ${x},${y} is ${feature.toFixed(0)} against the skin's ${skin.toFixed(0)}`);
+    }
+  }
+});
