@@ -101,8 +101,22 @@ export function fitMixture(rgb: Float32Array, weights: Float32Array, k: number):
     const p = 3 * idx[j];
     const wt = weights[idx[j]];
     wsum[c] += wt;
-    const d = [rgb[p] - centre[3 * c], rgb[p + 1] - centre[3 * c + 1], rgb[p + 2] - centre[3 * c + 2]];
-    for (let r = 0; r < 3; r++) for (let s = 0; s < 3; s++) cov[9 * c + 3 * r + s] += wt * d[r] * d[s];
+    const d0 = rgb[p] - centre[3 * c];
+    const d1 = rgb[p + 1] - centre[3 * c + 1];
+    const d2 = rgb[p + 2] - centre[3 * c + 2];
+    const o = 9 * c;
+    cov[o] += wt * d0 * d0;
+    cov[o + 1] += wt * d0 * d1;
+    cov[o + 2] += wt * d0 * d2;
+    cov[o + 4] += wt * d1 * d1;
+    cov[o + 5] += wt * d1 * d2;
+    cov[o + 8] += wt * d2 * d2;
+  }
+  // The covariances are symmetric: the lower triangle mirrors the upper.
+  for (let o = 0; o < 9 * k; o += 9) {
+    cov[o + 3] = cov[o + 1];
+    cov[o + 6] = cov[o + 2];
+    cov[o + 7] = cov[o + 5];
   }
   const total = wsum.reduce((a, b) => a + b, 0);
   const mix: Mixture = { weight: new Float64Array(k), mean: centre, inv: new Float64Array(k * 9), norm: new Float64Array(k) };

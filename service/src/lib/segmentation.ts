@@ -13,9 +13,9 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import { NO_PERSON, type RawImage } from '../features/types';
-import { applyCoefficients, guidedCoefficients, guidedFilter } from './guided_filter';
+import { guidedCoefficients, guidedFilter } from './guided_filter';
 import { assertImage, luma, toPlanes } from './color';
-import { resample } from './imageops';
+import { fitSize, resample } from './imageops';
 import { loadPackagedModel } from './models';
 import { shrink } from './workscale';
 import { fitMixture, gridCut, mixtureContrast } from './graphcut';
@@ -176,18 +176,21 @@ function mirrorBox(box: Letterbox): Letterbox {
 export function keepCertain(mask: Float32Array, w: number, h: number, core = 0.85): void {
   const n = w * h;
   const keep = new Uint8Array(n);
-  const stack: number[] = [];
+  // Each pixel enters the stack at most once.
+  const stack = new Int32Array(n);
   for (let s = 0; s < n; s++) {
     if (mask[s] < core || keep[s]) continue;
     keep[s] = 1;
-    stack.push(s);
-    while (stack.length) {
-      const p = stack.pop()!;
+    let top = 0;
+    stack[top++] = s;
+    while (top > 0) {
+      const p = stack[--top];
       const x = p % w;
-      for (const q of [x > 0 ? p - 1 : -1, x < w - 1 ? p + 1 : -1, p - w, p + w]) {
+      for (let d = 0; d < 4; d++) {
+        const q = d === 0 ? (x > 0 ? p - 1 : -1) : d === 1 ? (x < w - 1 ? p + 1 : -1) : d === 2 ? p - w : p + w;
         if (q >= 0 && q < n && !keep[q] && mask[q] >= 0.3) {
           keep[q] = 1;
-          stack.push(q);
+          stack[top++] = q;
         }
       }
     }
@@ -415,12 +418,12 @@ export const cutoutMask = perPicture(computeCutout);
 
 async function computeCutout(img: RawImage): Promise<Float32Array> {
   assertImage(img);
-  const { width, height } = img;
-  const work = shrink(img, CUT_SIDE);
+  const work = shrinkInterleaved(img, CUT_SIDE);
   const { width: w, height: h } = work;
   const n = w * h;
-  // The network looks at the same copy as for the plain mask (the same person check).
-  const prior = work === img ? await subjectMask(img) : await refinedPrior(img, work);
+  // The network looks at the work copy, already its input size; a picture that small is
+  // the plain mask's own input (the same person check).
+  const prior = work === img ? await subjectMask(img) : await refinedPrior(work, work);
   const label = graphCutSubject(work, prior);
   // Keep the parts holding the network's confident core.
   const core = new Float32Array(n);
@@ -431,13 +434,108 @@ async function computeCutout(img: RawImage): Promise<Float32Array> {
   // Soft edge: guided filter coefficients on the work copy, applied at full size.
   const radius = Math.max(1, Math.round(Math.max(w, h) / 300));
   const coef = guidedCoefficients(luma(work), cut, w, h, radius, 1e-4);
-  const out = work === img ? guidedOutput(coef, luma(img), n) : applyCoefficients(coef, w, h, luma(img), width, height);
-  for (let i = 0; i < out.length; i++) out[i] = Math.min(1, Math.max(0, (out[i] - 0.25) / 0.5));
-  return out;
+  return softEdge(coef, w, h, img);
 }
 
-function guidedOutput(coef: { a: Float32Array; b: Float32Array }, guide: Float32Array, n: number): Float32Array {
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) out[i] = coef.a[i] * guide[i] + coef.b[i];
+/**
+ * An RGB copy of `img` fitting in `maxSide` (area average, straight from the interleaved
+ * bytes: no full-size float planes), or the picture itself when it fits.
+ */
+function shrinkInterleaved(img: RawImage, maxSide: number): RawImage {
+  const { width, height, channels: ch, data } = img;
+  const { w, h } = fitSize(width, height, maxSide);
+  if (w === width && h === height) return img;
+  // Along x: each output column averages the source columns it covers, by coverage.
+  const sx = width / w;
+  const span = Math.ceil(sx) + 1;
+  const first = new Int32Array(w);
+  const count = new Int32Array(w);
+  const weight = new Float32Array(w * span);
+  for (let x = 0; x < w; x++) {
+    const lo = x * sx;
+    const hi = Math.min(width, (x + 1) * sx);
+    first[x] = Math.floor(lo);
+    count[x] = Math.min(width - 1, Math.ceil(hi) - 1) - first[x] + 1;
+    for (let k = 0; k < count[x]; k++) {
+      const s = first[x] + k;
+      weight[x * span + k] = (Math.min(hi, s + 1) - Math.max(lo, s)) / (hi - lo);
+    }
+  }
+  // Then columns: each source row, reduced along x, is added to the output rows it covers.
+  const sy = height / h;
+  const line = w * 3;
+  const acc = new Float32Array(w * h * 3);
+  const reduced = new Float32Array(line);
+  for (let y = 0; y < h; y++) {
+    const lo = y * sy;
+    const hi = Math.min(height, (y + 1) * sy);
+    const last = Math.min(height - 1, Math.ceil(hi) - 1);
+    for (let s = Math.floor(lo); s <= last; s++) {
+      const row = s * width * ch;
+      for (let x = 0, o = 0; x < w; x++, o += 3) {
+        let r = 0;
+        let g = 0;
+        let b = 0;
+        for (let k = 0, p = row + first[x] * ch, q = x * span; k < count[x]; k++, p += ch, q++) {
+          const wt = weight[q];
+          r += wt * data[p];
+          g += wt * data[p + 1];
+          b += wt * data[p + 2];
+        }
+        reduced[o] = r;
+        reduced[o + 1] = g;
+        reduced[o + 2] = b;
+      }
+      const wt = (Math.min(hi, s + 1) - Math.max(lo, s)) / (hi - lo);
+      for (let k = 0, dst = y * line; k < line; k++) acc[dst + k] += wt * reduced[k];
+    }
+  }
+  const out = new Uint8Array(w * h * 3);
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, Math.round(acc[i]));
+  return { width: w, height: h, channels: 3, data: out };
+}
+
+/**
+ * The guided filter's coefficients of the w × h work copy, interpolated bilinearly onto
+ * the picture and applied to its luma, mapped to alpha by a ramp from 0.25 to 0.75; one
+ * pass over the picture's bytes, no full-size guide plane.
+ */
+function softEdge(coef: { a: Float32Array; b: Float32Array }, w: number, h: number, img: RawImage): Float32Array {
+  const { width, height, channels: ch, data } = img;
+  const { a, b } = coef;
+  const out = new Float32Array(width * height);
+  const sx = w / width;
+  const sy = h / height;
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const fxs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const cx = Math.min(w - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+    x0s[x] = Math.floor(cx);
+    x1s[x] = Math.min(w - 1, x0s[x] + 1);
+    fxs[x] = cx - x0s[x];
+  }
+  // Luma weights over 255, and the ramp folded in: alpha = 2·(a·luma + b) − 0.5.
+  const kr = 0.2126 / 255;
+  const kg = 0.7152 / 255;
+  const kb = 0.0722 / 255;
+  for (let y = 0; y < height; y++) {
+    const cy = Math.min(h - 1, Math.max(0, (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(cy);
+    const r0 = y0 * w;
+    const r1 = Math.min(h - 1, y0 + 1) * w;
+    const fy = cy - y0;
+    for (let x = 0, i = y * width, p = i * ch; x < width; x++, i++, p += ch) {
+      const i00 = r0 + x0s[x];
+      const i01 = r0 + x1s[x];
+      const i10 = r1 + x0s[x];
+      const i11 = r1 + x1s[x];
+      const fx = fxs[x];
+      const av = (a[i00] * (1 - fx) + a[i01] * fx) * (1 - fy) + (a[i10] * (1 - fx) + a[i11] * fx) * fy;
+      const bv = (b[i00] * (1 - fx) + b[i01] * fx) * (1 - fy) + (b[i10] * (1 - fx) + b[i11] * fx) * fy;
+      const v = 2 * (av * (kr * data[p] + kg * data[p + 1] + kb * data[p + 2]) + bv) - 0.5;
+      out[i] = v < 0 ? 0 : v > 1 ? 1 : v;
+    }
+  }
   return out;
 }
