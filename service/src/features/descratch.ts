@@ -451,21 +451,30 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
     if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided[c]++;
-    if (flanked(smooth, width, height, i, nx[i], ny[i], reach)) rimmed[c]++;
     lineChroma[c] += chroma[i];
     aroundChroma[c] += chromaAround[i];
   }
+  // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
+  const lengths = perimeter.map((p) => Math.max(1, p / 2));
+  // Lines of the scene follow its edges, lie between two of them or carry its colours; a
+  // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
+  // content on both sides, and runs across the picture's structures. The edges alongside
+  // are looked for only on candidates that pass the other tests (it is the costlier one).
+  const foreign = Array.from({ length: count }, (_, c) => {
+    const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
+    return thin && sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+  });
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], reach)) rimmed[c]++;
+  }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   for (let c = 0; c < count; c++) {
-    // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
-    const length = Math.max(1, perimeter[c] / 2);
+    const length = lengths[c];
     const across = area[c] / length;
-    // Lines of the scene follow its edges, lie between two of them or carry its colours; a
-    // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
-    // content on both sides, and runs across the picture's structures.
-    const foreign = sided[c] <= MAX_ONE_SIDED * strong[c] && rimmed[c] <= MAX_FLANKED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
-    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && foreign;
-    comps.push({ length, across, scratch, foreign });
+    const alone = foreign[c] && rimmed[c] <= MAX_FLANKED * strong[c];
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
+    comps.push({ length, across, scratch, foreign: alone });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
