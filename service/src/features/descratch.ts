@@ -165,16 +165,17 @@ const MAX_FLANKED = 0.4;
 
 /**
  * Whether the line through pixel i lies between two edges that run alongside it, one on
- * each side, from `reach` to three times that away: a highlight on a ring or a rod, a
+ * each side, from `near` (just beyond the border of the widest scratch) to three times
+ * `reach` away: a highlight on a ring or a rod, a
  * leg, a mast or a cable between the borders of the structure it belongs to. A drawn
  * scratch crosses the picture's structures and rarely has a parallel edge on both sides.
  */
-function flanked(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, reach: number): boolean {
+function flanked(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, near: number, reach: number): boolean {
   const x = i % width;
   const y = (i - x) / width;
   for (let sgn = -1; sgn <= 1; sgn += 2) {
     let edge = false;
-    for (let d = reach; d <= 3 * reach && !edge; d++) {
+    for (let d = near; d <= 3 * reach && !edge; d++) {
       const xx = Math.round(x + sgn * nx * d);
       const yy = Math.round(y + sgn * ny * d);
       if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
@@ -466,7 +467,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   });
   for (let i = 0; i < n; i++) {
     const c = label[i];
-    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], reach)) rimmed[c]++;
+    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   for (let c = 0; c < count; c++) {
