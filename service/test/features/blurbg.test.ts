@@ -58,10 +58,27 @@ test('lens blur grows with the distance from the subject, and centres the focus 
   const far = meanAbsLaplacian(out, { x0: 470, y0: 120, x1: 500, y1: 190 });
   assert.ok(far < near * 0.6, `detail near ${near.toFixed(2)}, far ${far.toFixed(2)}`);
 
-  const cup = await loadFixture('coffee.png');
-  const blurred = await run(cup, {});
-  const centre = { x0: 226, y0: 140, x1: 286, y1: 200 };
-  const corner = { x0: 0, y0: 0, x1: 60, y1: 60 };
-  assert.ok(meanAbsLaplacian(blurred, centre) > 0.9 * meanAbsLaplacian(cup, centre), 'centre kept');
-  assert.ok(meanAbsLaplacian(blurred, corner) < 0.5 * meanAbsLaplacian(cup, corner), 'corner blurred');
+  // At the fixture's size and at an odd size large enough for the blur's reduced copies:
+  // the same result, scaled (bright spots brighten the blur a little, by design, but
+  // equally at both sizes; a misplaced or misscaled reduced copy would not).
+  const shifts: number[][] = [];
+  for (const side of [undefined, 1001]) {
+    const cup = await loadFixture('coffee.png', side);
+    const blurred = await run(cup, {});
+    assert.equal(blurred.data.length, cup.width * cup.height * 3);
+    const k = cup.width / 512;
+    const at = (b: { x0: number; y0: number; x1: number; y1: number }) => ({ x0: Math.round(b.x0 * k), y0: Math.round(b.y0 * k), x1: Math.round(b.x1 * k), y1: Math.round(b.y1 * k) });
+    const centre = at({ x0: 226, y0: 140, x1: 286, y1: 200 });
+    const corner = at({ x0: 0, y0: 0, x1: 60, y1: 60 });
+    assert.ok(meanAbsLaplacian(blurred, centre) > 0.9 * meanAbsLaplacian(cup, centre), `centre kept at ${cup.width}`);
+    assert.ok(meanAbsLaplacian(blurred, corner) < 0.5 * meanAbsLaplacian(cup, corner), `corner blurred at ${cup.width}`);
+    const region = at({ x0: 0, y0: 0, x1: 512, y1: 120 });
+    const mean = (img: typeof cup, c: number) => {
+      let s = 0;
+      for (let y = region.y0; y < region.y1; y++) for (let x = region.x0; x < region.x1; x++) s += img.data[(y * img.width + x) * 3 + c];
+      return s / ((region.x1 - region.x0) * (region.y1 - region.y0));
+    };
+    shifts.push([0, 1, 2].map((c) => mean(blurred, c) - mean(cup, c)));
+  }
+  for (let c = 0; c < 3; c++) assert.ok(Math.abs(shifts[0][c] - shifts[1][c]) < 1.5, `channel ${c}: ${shifts.map((v) => v[c].toFixed(2)).join(' vs ')}`);
 });
