@@ -353,7 +353,9 @@ async function timing(photos: S.Photo[]): Promise<void> {
   for (const type of ['colorize', 'descratch', 'removebg', 'blurbg', 'brighten', 'enhance', 'dehaze', 'cartoon'] as FeatureType[]) {
     if (!wanted(type)) continue;
     await feature(type, img, '11_full'); // loads the models
-    rows.push([type, ms(await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), img))]);
+    // Scratch removal only works where it finds scratches: it is timed on a scratched copy.
+    const input = type === 'descratch' ? S.scratch(img, 11).damaged : img;
+    rows.push([type, ms(await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), input))]);
   }
   if (wanted('brighten')) {
     // The same photo under-exposed: the path with the exposure gain and the denoising.

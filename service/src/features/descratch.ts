@@ -156,6 +156,40 @@ function oneSided(smooth: Float32Array, width: number, height: number, i: number
   return Math.abs(smooth[ay * width + ax] - smooth[by * width + bx]) > ONE_SIDED_SHARE * contrast;
 }
 
+/** Least luma step (0..1 per pixel) of an edge that runs alongside a line. */
+const FLANK_EDGE = 0.06;
+/** Least share of such an edge's gradient that points across the line: it runs parallel. */
+const FLANK_ALIGN = 0.85;
+/** Most share of a scratch's strong pixels that lie between two such edges. */
+const MAX_FLANKED = 0.4;
+
+/**
+ * Whether the line through pixel i lies between two edges that run alongside it, one on
+ * each side, from `near` (just beyond the border of the widest scratch) to three times
+ * `reach` away: a highlight on a ring or a rod, a
+ * leg, a mast or a cable between the borders of the structure it belongs to. A drawn
+ * scratch crosses the picture's structures and rarely has a parallel edge on both sides.
+ */
+function flanked(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, near: number, reach: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  for (let sgn = -1; sgn <= 1; sgn += 2) {
+    let edge = false;
+    for (let d = near; d <= 3 * reach && !edge; d++) {
+      const xx = Math.round(x + sgn * nx * d);
+      const yy = Math.round(y + sgn * ny * d);
+      if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
+      const j = yy * width + xx;
+      const gx = (smooth[j + 1] - smooth[j - 1]) / 2;
+      const gy = (smooth[j + width] - smooth[j - width]) / 2;
+      const g = Math.abs(gx * nx + gy * ny);
+      edge = g > FLANK_EDGE && g > FLANK_ALIGN * Math.hypot(gx, gy);
+    }
+    if (!edge) return false;
+  }
+  return true;
+}
+
 /** Thresholds of the line response that extends found scratches (0..1 luma). */
 const LINE_STRONG = 0.08;
 const LINE_WEAK = 0.035;
@@ -168,6 +202,8 @@ const DIRECTIONS = 12;
 const MIN_DEVIATION = 0.06;
 /** A line pixel whose two sides differ by more than this share of its contrast follows an edge. */
 const LINE_ONE_SIDED_SHARE = 0.7;
+/** Most share of a found scratch's pixels that follow an edge for it to keep them all. */
+const SEED_ONE_SIDED = 0.1;
 /** Least top-hat or black-hat residue (0..1 luma) of a pixel the line response looks at. */
 const MIN_RESIDUE = 0.02;
 /** How far from a found scratch the line response looks, in shortest scratches. */
@@ -353,10 +389,20 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   }
   // A line whose two sides differ by much of its contrast follows an edge of the picture
   // (a rim, a highlight on a contour): such pixels are dropped even where the line joined
-  // a scratch that crosses it.
-  for (let i = 0; i < n; i++) {
+  // a scratch that crosses it. A found scratch that is two-sided almost everywhere keeps
+  // its few such pixels: they are where it crosses or grazes an edge.
+  const sidedAt = (i: number): boolean => {
     const a = Math.abs(resp[i]);
-    if (out[i] && a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a) out[i] = 0;
+    return a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a;
+  };
+  const found = components(seeds, width, height);
+  const sidedCount = new Int32Array(found.area.length);
+  for (let i = 0; i < n; i++) if (seeds[i] && sidedAt(i)) sidedCount[found.label[i]]++;
+  for (let i = 0; i < n; i++) {
+    if (!out[i] || !sidedAt(i)) continue;
+    const c = found.label[i];
+    if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
+    out[i] = 0;
   }
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
@@ -398,6 +444,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
+  const rimmed = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
   for (let i = 0; i < n; i++) {
@@ -408,16 +455,27 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     lineChroma[c] += chroma[i];
     aroundChroma[c] += chromaAround[i];
   }
+  // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
+  const lengths = perimeter.map((p) => Math.max(1, p / 2));
+  // Lines of the scene follow its edges, lie between two of them or carry its colours; a
+  // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
+  // content on both sides, and runs across the picture's structures. The edges alongside
+  // are looked for only on candidates that pass the other tests (it is the costlier one).
+  const foreign = Array.from({ length: count }, (_, c) => {
+    const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
+    return thin && sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+  });
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
+  }
   const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
   for (let c = 0; c < count; c++) {
-    // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
-    const length = Math.max(1, perimeter[c] / 2);
+    const length = lengths[c];
     const across = area[c] / length;
-    // Lines of the scene follow its edges or carry its colours; a scratch shows the paper
-    // or the bare base, grey whatever lay beneath, with the same content on both sides.
-    const foreign = sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
-    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && foreign;
-    comps.push({ length, across, scratch, foreign });
+    const alone = foreign[c] && rimmed[c] <= MAX_FLANKED * strong[c];
+    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
+    comps.push({ length, across, scratch, foreign: alone });
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.

@@ -197,6 +197,25 @@ test('a bright rim along an object edge is left alone, also where a scratch cros
   assert.equal(touched, 0, `${touched} of ${rim} rim pixels changed`);
 });
 
+test('a highlight along a rod, between its two borders, is left alone', () => {
+  const w = 240;
+  const h = 200;
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // A dark rod 20 px wide on a lighter background, with a 2-px highlight down its middle:
+      // thin, long, neutral and the same on both sides, as a drawn scratch is.
+      const v = x >= 119 && x < 121 && y >= 10 && y < 190 ? 230 : x >= 110 && x < 130 ? 50 : 150;
+      data.fill(v, 3 * (y * w + x), 3 * (y * w + x) + 3);
+    }
+  }
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const out = descratch(clean);
+  let touched = 0;
+  for (let i = 0; i < out.data.length; i++) if (Math.abs(out.data[i] - clean.data[i]) > 2) touched++;
+  assert.equal(touched, 0, `${touched} samples changed`);
+});
+
 test('a curved scratch across an edge is bridged along the edge, and a collar line is left alone', () => {
   const w = 200;
   const h = 160;
