@@ -217,33 +217,17 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
   let head = 0;
   let tail = 0;
   let queued = 0;
-  const push = (i: number) => {
-    if (isActive[i]) return;
-    isActive[i] = 1;
-    active[tail] = i;
-    tail = tail === n ? 0 : tail + 1;
-    queued++;
-  };
-  const pop = (): number => {
-    const i = active[head];
-    head = head === n ? 0 : head + 1;
-    queued--;
-    isActive[i] = 0;
-    return i;
-  };
+  // The active nodes: a ring of n + 1 slots, each node in it at most once (isActive).
+  // Pushing and popping are written out where they happen: this loop runs per pixel.
   for (let i = 0; i < n; i++) {
-    if (tr[i] > 0) {
-      tree[i] = 1;
+    if (tr[i] > 0 || tr[i] < 0) {
+      tree[i] = tr[i] > 0 ? 1 : 2;
       parent[i] = TERMINAL;
       stamp[i] = time;
       dist[i] = 1;
-      push(i);
-    } else if (tr[i] < 0) {
-      tree[i] = 2;
-      parent[i] = TERMINAL;
-      stamp[i] = time;
-      dist[i] = 1;
-      push(i);
+      isActive[i] = 1;
+      active[tail++] = i;
+      queued++;
     }
   }
   const orphans: number[] = [];
@@ -255,7 +239,9 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
     while (queued > 0) {
       const p = active[head];
       if (tree[p] === 0) {
-        pop();
+        head = head === n ? 0 : head + 1;
+        queued--;
+        isActive[p] = 0;
         continue;
       }
       const t = tree[p];
@@ -269,14 +255,21 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
           parent[q] = d ^ 1;
           stamp[q] = stamp[p];
           dist[q] = dist[p] + 1;
-          push(q);
+          if (!isActive[q]) {
+            isActive[q] = 1;
+            active[tail] = q;
+            tail = tail === n ? 0 : tail + 1;
+            queued++;
+          }
         } else if (tree[q] !== t) {
           from = p;
           dirFound = d;
         }
       }
       if (from >= 0) break;
-      pop();
+      head = head === n ? 0 : head + 1;
+      queued--;
+      isActive[p] = 0;
     }
     if (from < 0) break;
     time++;
@@ -401,7 +394,12 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
         const q = x + off[d];
         if (tree[q] !== tx) continue;
         const residual = tx === 1 ? cap[4 * q + (d ^ 1)] : cap[4 * x + d];
-        if (residual > 0) push(q);
+        if (residual > 0 && !isActive[q]) {
+          isActive[q] = 1;
+          active[tail] = q;
+          tail = tail === n ? 0 : tail + 1;
+          queued++;
+        }
         const pq = parent[q];
         if (pq !== NONE && pq !== TERMINAL && q + off[pq] === x) {
           parent[q] = NONE;
