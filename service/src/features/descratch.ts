@@ -17,7 +17,7 @@
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
-import { close, dilate, open } from '../lib/morphology';
+import { close, open } from '../lib/morphology';
 import { bridgeHoles, lineInpaint, maskIndices } from '../lib/line_inpaint';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
@@ -90,7 +90,9 @@ function chromaOf(img: RawImage): Float32Array {
     const r = d[p];
     const g = d[p + 1];
     const b = d[p + 2];
-    out[i] = (Math.max(r, g, b) - Math.min(r, g, b)) / 255;
+    const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
+    const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
+    out[i] = (hi - lo) / 255;
   }
   return out;
 }
@@ -131,7 +133,7 @@ function lineness(residue: Float32Array, width: number, height: number): { line:
         vx = l1 - hyy;
         vy = hxy;
       }
-      const len = Math.hypot(vx, vy) || 1;
+      const len = Math.sqrt(vx * vx + vy * vy) || 1;
       nx[i] = vx / len;
       ny[i] = vy / len;
     }
@@ -216,6 +218,51 @@ const EXTEND_MIN_LENGTH = 20;
 const EXTEND_STRONG_SHARE = 0.6;
 const EXTEND_CONTRAST = 0.15;
 
+/** Planes of the picture that the search and the extension share. */
+interface Planes {
+  grey: Float32Array;
+  chroma: Float32Array;
+  /** `chroma` averaged over the texture window. */
+  chromaAround: Float32Array;
+}
+
+/**
+ * Dilation of a 0/1 mask by a (2r+1)² square (clipped at the borders), as 0/1: the same
+ * as the grey-level dilation of the mask. Rows are spread span by span, then columns by a
+ * running count of the set pixels in each column's window.
+ */
+function dilateMask(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const n = width * height;
+  const rows = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let end = -1;
+    for (let x = 0; x < width; x++) {
+      if (!mask[row + x]) continue;
+      const lo = x - r > end ? x - r : end + 1;
+      const hi = x + r < width ? x + r : width - 1;
+      if (lo <= hi) rows.fill(1, row + (lo > 0 ? lo : 0), row + hi + 1);
+      end = hi;
+    }
+  }
+  const out = new Uint8Array(n);
+  const count = new Int32Array(width);
+  for (let y = 0; y < r && y < height; y++) for (let x = 0, row = y * width; x < width; x++) count[x] += rows[row + x];
+  for (let y = 0; y < height; y++) {
+    const add = y + r < height ? (y + r) * width : -1;
+    const sub = y - r - 1 >= 0 ? (y - r - 1) * width : -1;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let c = count[x];
+      if (add >= 0) c += rows[add + x];
+      if (sub >= 0) c -= rows[sub + x];
+      count[x] = c;
+      out[row + x] = c > 0 ? 1 : 0;
+    }
+  }
+  return out;
+}
+
 /**
  * Connected candidates (8-neighbours) of `level` > 0; with `sign`, pixels of opposite
  * sign are never joined. Returns each pixel's component (−1 for none) and each
@@ -289,13 +336,14 @@ interface Candidate {
 function lineCandidates(
   img: RawImage,
   options: Partial<ScratchMaskOptions>,
+  planes: Planes,
   where?: Uint8Array,
 ): { label: Int32Array; candidates: Candidate[]; grey: Float32Array; background: Float32Array; resp: Float32Array; gap: Float32Array } {
   assertImage(img);
   const { width, height } = img;
   const n = width * height;
   const { radius, textureRadius } = { ...defaults(width, height), ...options };
-  const grey = luma(img);
+  const { grey, chroma, chromaAround } = planes;
   const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where });
   // Signed response: positive for bright lines, negative for dark ones.
   const resp = bright;
@@ -313,8 +361,6 @@ function lineCandidates(
     const t = LINE_TEXTURE_RATIO * texture[i];
     level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
   }
-  const chroma = chromaOf(img);
-  const chromaAround = boxFilter(chroma, width, height, textureRadius);
   const { label, area, perimeter } = components(level, width, height, resp);
   const count = area.length;
   const strong = new Float64Array(count);
@@ -357,18 +403,18 @@ function lineCandidates(
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array): Uint8Array {
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, planes: Planes): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   if (!seeds.some((v) => v > 0)) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
   // computed only where there is some, which also keeps flat noise out of the candidates,
   // and only within reach of a found scratch, since only pieces that touch one are added.
-  const within = dilate(Float32Array.from(seeds), width, height, Math.round(SEARCH_REACH * opts.minLength));
+  const within = dilateMask(seeds, width, height, Math.round(SEARCH_REACH * opts.minLength));
   const where = new Uint8Array(n);
   for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE && within[i] > 0 ? 1 : 0;
-  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, where);
-  const near = dilate(Float32Array.from(seeds), width, height, opts.radius + 1);
+  const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, planes, where);
+  const near = dilateMask(seeds, width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
   for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
   const add = candidates.map(
@@ -479,9 +525,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   }
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
-  const found = new Float32Array(n);
+  const found = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
-  const nearScratch = dilate(found, width, height, radius + 1);
+  const nearScratch = dilateMask(found, width, height, radius + 1);
   const joined = new Uint8Array(comps.length);
   for (let i = 0; i < n; i++) {
     const c = label[i];
@@ -503,7 +549,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue);
+  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
@@ -569,7 +615,7 @@ export function findScratches(img: RawImage): Uint8Array {
   const f = Math.ceil(Math.max(width, height) / SEARCH_SIDE);
   if (f <= 1) return scratchMask(img, defaults(width, height));
   const pooled = extremePool(img, f);
-  const low = dilate(Float32Array.from(scratchMask(pooled, defaults(pooled.width, pooled.height))), pooled.width, pooled.height, 1);
+  const low = dilateMask(scratchMask(pooled, defaults(pooled.width, pooled.height)), pooled.width, pooled.height, 1);
   const mask = new Uint8Array(width * height);
   const radius = defaults(width, height).radius;
   forEachBand(height, BAND_ROWS, 2 * radius + 1, (y0, y1, ey0, ey1) => {

@@ -153,6 +153,7 @@ function follow(members: number[], ctx: Follow): void {
   if (extent < opts.tile / 2) return;
   const reach = Math.max(opts.reach, extent);
   const tol = opts.tolerance;
+  const tol2 = tol * tol;
   const walk = (from: number, to: number, step: number): void => {
     let gap = 0;
     for (let t = from; step > 0 ? t <= to : t >= to; t += step) {
@@ -163,7 +164,9 @@ function follow(members: number[], ctx: Follow): void {
       for (let yy = Math.floor(y - tol); yy <= Math.ceil(y + tol); yy++) {
         for (let xx = Math.floor(x - tol); xx <= Math.ceil(x + tol); xx++) {
           if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
-          if (Math.hypot(xx - x, yy - y) > tol) continue;
+          const ex = xx - x;
+          const ey = yy - y;
+          if (ex * ex + ey * ey > tol2) continue;
           const j = yy * width + xx;
           if (out[j]) {
             hit = true;

@@ -67,8 +67,10 @@ export function bridgeHoles(
       sy[k * steps + t] = Math.round(t * s);
     }
   }
-  const lumaAt = (p: number) => (channels >= 3 ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p]);
-  const known = (x: number, y: number) => x >= 0 && y >= 0 && x < width && y < height && !mask[y * width + x];
+  // Offset of each step in the picture.
+  const po = new Int32Array(directions * steps);
+  for (let j = 0; j < po.length; j++) po[j] = sy[j] * width + sx[j];
+  const rgb = channels >= 3;
   const costs = new Float64Array(directions);
   const pa = new Int32Array(directions);
   const pb = new Int32Array(directions);
@@ -84,20 +86,39 @@ export function bridgeHoles(
       costs[k] = Infinity;
       const o = k * steps;
       let ta = 1;
-      while (ta <= reach && !known(x + sx[o + ta], y + sy[o + ta])) ta++;
+      for (; ta <= reach; ta++) {
+        const xx = x + sx[o + ta];
+        const yy = y + sy[o + ta];
+        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
+      }
       if (ta > reach) continue;
       let tb = 1;
-      while (tb <= reach && !known(x - sx[o + tb], y - sy[o + tb])) tb++;
+      for (; tb <= reach; tb++) {
+        const xx = x - sx[o + tb];
+        const yy = y - sy[o + tb];
+        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
+      }
       if (tb > reach) continue;
-      const ia = (y + sy[o + ta]) * width + x + sx[o + ta];
-      const ib = (y - sy[o + tb]) * width + x - sx[o + tb];
-      let cost = Math.abs(lumaAt(ia * channels) - lumaAt(ib * channels)) + GAP_COST * (ta + tb);
+      const ia = i + po[o + ta];
+      const ib = i - po[o + tb];
+      const qa = ia * channels;
+      const qb = ib * channels;
+      const la = rgb ? 0.299 * data[qa] + 0.587 * data[qa + 1] + 0.114 * data[qa + 2] : data[qa];
+      const lb = rgb ? 0.299 * data[qb] + 0.587 * data[qb + 1] + 0.114 * data[qb + 2] : data[qb];
+      let cost = Math.abs(la - lb) + GAP_COST * (ta + tb);
       // The next pixels outwards: a structure that crosses the hole continues on both sides.
       const xa = x + sx[o + ta + 1];
       const ya = y + sy[o + ta + 1];
       const xb = x - sx[o + tb + 1];
       const yb = y - sy[o + tb + 1];
-      if (known(xa, ya) && known(xb, yb)) cost += OUTER_WEIGHT * Math.abs(lumaAt((ya * width + xa) * channels) - lumaAt((yb * width + xb) * channels));
+      const knownA = xa >= 0 && ya >= 0 && xa < width && ya < height && !mask[i + po[o + ta + 1]];
+      if (knownA && xb >= 0 && yb >= 0 && xb < width && yb < height && !mask[i - po[o + tb + 1]]) {
+        const ra = (i + po[o + ta + 1]) * channels;
+        const rb = (i - po[o + tb + 1]) * channels;
+        const ma = rgb ? 0.299 * data[ra] + 0.587 * data[ra + 1] + 0.114 * data[ra + 2] : data[ra];
+        const mb = rgb ? 0.299 * data[rb] + 0.587 * data[rb + 1] + 0.114 * data[rb + 2] : data[rb];
+        cost += OUTER_WEIGHT * Math.abs(ma - mb);
+      }
       costs[k] = cost;
       pa[k] = ia;
       pb[k] = ib;
@@ -124,11 +145,15 @@ export function bridgeHoles(
       // No bridge: the nearest known pixel seen along each ray, weighted by closeness.
       for (let k = 0; k < directions; k++) {
         const o = k * steps;
-        for (const side of [1, -1]) {
+        for (let side = 1; side >= -1; side -= 2) {
           let t = 1;
-          while (t <= reach && !known(x + side * sx[o + t], y + side * sy[o + t])) t++;
+          for (; t <= reach; t++) {
+            const xx = x + side * sx[o + t];
+            const yy = y + side * sy[o + t];
+            if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + side * po[o + t]]) break;
+          }
           if (t > reach) continue;
-          const p = ((y + side * sy[o + t]) * width + x + side * sx[o + t]) * channels;
+          const p = (i + side * po[o + t]) * channels;
           const w = 1 / t;
           for (let c = 0; c < channels; c++) acc[c] += w * data[p + c];
           wsum += w;
