@@ -406,7 +406,9 @@ function lineCandidates(
 function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, planes: Planes): Uint8Array {
   const { width, height } = img;
   const n = width * height;
-  if (!seeds.some((v) => v > 0)) return seeds;
+  let any = false;
+  for (let i = 0; i < n && !any; i++) any = seeds[i] > 0;
+  if (!any) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
   // computed only where there is some, which also keeps flat noise out of the candidates,
   // and only within reach of a found scratch, since only pieces that touch one are added.
