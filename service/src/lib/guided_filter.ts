@@ -164,6 +164,24 @@ export function guidedFilter(
 }
 
 /**
+ * For each of `width` output columns, the two neighbouring columns of a `cw`-wide copy and
+ * the weight of the second: the horizontal half of bilinear upsampling, pixel centres aligned.
+ */
+export function columnTaps(cw: number, width: number): { x0s: Int32Array; x1s: Int32Array; fxs: Float32Array } {
+  const sx = cw / width;
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const fxs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const cx = Math.min(cw - 1, Math.max(0, (x + 0.5) * sx - 0.5));
+    x0s[x] = Math.floor(cx);
+    x1s[x] = Math.min(cw - 1, x0s[x] + 1);
+    fxs[x] = cx - x0s[x];
+  }
+  return { x0s, x1s, fxs };
+}
+
+/**
  * Applies coefficients computed on a smaller copy (cw × ch) to the full-resolution guide
  * (width × height), interpolating them bilinearly: the fast guided filter. Edges come from
  * the full-resolution guide, so they stay sharp.
@@ -177,19 +195,10 @@ export function applyCoefficients(
   height: number,
   out: Float32Array = new Float32Array(width * height),
 ): Float32Array {
-  const sx = cw / width;
   const sy = ch / height;
   const { a, b } = coef;
   // Column positions and weights are the same for every row.
-  const x0s = new Int32Array(width);
-  const x1s = new Int32Array(width);
-  const fxs = new Float32Array(width);
-  for (let x = 0; x < width; x++) {
-    const cx = Math.min(cw - 1, Math.max(0, (x + 0.5) * sx - 0.5));
-    x0s[x] = Math.floor(cx);
-    x1s[x] = Math.min(cw - 1, x0s[x] + 1);
-    fxs[x] = cx - x0s[x];
-  }
+  const { x0s, x1s, fxs } = columnTaps(cw, width);
   for (let y = 0; y < height; y++) {
     const cy = Math.min(ch - 1, Math.max(0, (y + 0.5) * sy - 0.5));
     const y0 = Math.floor(cy);

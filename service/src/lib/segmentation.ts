@@ -13,7 +13,7 @@
 import * as tf from '@tensorflow/tfjs-core';
 import type { GraphModel } from '@tensorflow/tfjs-converter';
 import { NO_PERSON, type RawImage } from '../features/types';
-import { guidedCoefficients, guidedFilter } from './guided_filter';
+import { columnTaps, guidedCoefficients, guidedFilter } from './guided_filter';
 import { assertImage, luma, toPlanes } from './color';
 import { fitSize, resample } from './imageops';
 import { loadPackagedModel } from './models';
@@ -504,17 +504,8 @@ function softEdge(coef: { a: Float32Array; b: Float32Array }, w: number, h: numb
   const { width, height, channels: ch, data } = img;
   const { a, b } = coef;
   const out = new Float32Array(width * height);
-  const sx = w / width;
   const sy = h / height;
-  const x0s = new Int32Array(width);
-  const x1s = new Int32Array(width);
-  const fxs = new Float32Array(width);
-  for (let x = 0; x < width; x++) {
-    const cx = Math.min(w - 1, Math.max(0, (x + 0.5) * sx - 0.5));
-    x0s[x] = Math.floor(cx);
-    x1s[x] = Math.min(w - 1, x0s[x] + 1);
-    fxs[x] = cx - x0s[x];
-  }
+  const { x0s, x1s, fxs } = columnTaps(w, width);
   // Luma weights over 255, and the ramp folded in: alpha = 2·(a·luma + b) − 0.5.
   const kr = 0.2126 / 255;
   const kg = 0.7152 / 255;
