@@ -69,9 +69,11 @@ export class QueueJobs implements JobRunner {
     if (state !== 'failed') return { state: 'pending' };
     // Normally the worker records the failure and deletes the job; finish that if it could not.
     const job = await this.queue.getJob(name);
-    const msg = failureMessage(job?.failedReason);
+    // Gone meanwhile: the worker has just recorded the failure, which the store now answers.
+    if (!job) return { state: 'none' };
+    const msg = failureMessage(job.failedReason);
     await this.store.fail(name, msg);
-    await job?.remove().catch(() => undefined);
+    await job.remove().catch(() => undefined);
     return { state: 'failed', msg };
   }
 
