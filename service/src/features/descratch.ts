@@ -13,12 +13,13 @@
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. The repair bridges each scratch pixel from the two sides of the line (see
  * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
- * lightens or darkens.
+ * lightens or darkens, and refines textured places from matching patches (patch_inpaint.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, open } from '../lib/morphology';
-import { bridgeHoles, lineInpaint, maskIndices } from '../lib/line_inpaint';
+import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
+import { refineByPatches } from '../lib/patch_inpaint';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
@@ -702,7 +703,8 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
 
 /**
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
- * affected fringe are bridged from the two sides of each line. Also used by the quality
+ * affected fringe are bridged from the two sides of each line, and where the picture is
+ * textured the bridge is blended with the best matching patches nearby. Also used by the quality
  * benchmark with the true scratch masks, to tell the repair's share from the detection's.
  */
 export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
@@ -719,7 +721,9 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
     }
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
-  const data = lineInpaint(rgb, width, height, 3, hole, {}, holes);
+  const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  const data = new Uint8Array(rgb.subarray(0, n * 3));
+  for (let h = 0; h < holes.length; h++) data.set(values.subarray(h * 3, h * 3 + 3), holes[h] * 3);
   return { width, height, channels: 3, data };
 }
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
-import { descratch, scratchMask } from '../../src/features/descratch';
+import { descratch, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
 import { lineInpaint } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
@@ -265,4 +265,37 @@ test('a curved scratch across an edge is bridged along the edge, and a collar li
     }
     assert.equal(touched, 0, `${touched} seam pixels changed`);
   }
+});
+
+test('texture beneath a scratch is restored from matching patches, not smoothed over', () => {
+  // A random 5×5 tile repeated (grain no straight bridge continues), crossed by two scratches.
+  const w = 120;
+  const h = 100;
+  let seed = 7;
+  const tile = Array.from({ length: 25 }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return 70 + (seed % 120);
+  });
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.fill(tile[(y % 5) * 5 + (x % 5)], 3 * (y * w + x), 3 * (y * w + x) + 3);
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const damaged = scratch(clean, [
+    [0, 30, 119, 70, 2, 245],
+    [30, 0, 90, 99, 1.5, 20],
+  ]);
+  const mask = new Uint8Array(w * h);
+  for (let i = 0; i < mask.length; i++) mask[i] = damaged.data[3 * i] !== clean.data[3 * i] ? 1 : 0;
+  const error = (img: RawImage) => {
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      sum += Math.abs(img.data[3 * i] - clean.data[3 * i]);
+      count++;
+    }
+    return sum / count;
+  };
+  const bridged = error({ ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) });
+  const repaired = error(repairScratches(damaged, mask));
+  assert.ok(repaired < 0.75 * bridged, `mean error ${repaired.toFixed(1)} against ${bridged.toFixed(1)} for the bridge alone`);
 });

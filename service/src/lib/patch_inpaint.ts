@@ -1,0 +1,121 @@
+/**
+ * Exemplar refinement of thin holes (scratches a few pixels wide) that a first fill has
+ * bridged already. Texture (fur, grass, engraving) does not continue along straight
+ * bridges: each textured hole pixel is compared, by the known pixels of the patch around
+ * it, with the patches around the known pixels nearby, and takes the similarity-weighted
+ * mean of the centres of the best few, blended with its bridged value. The mean of a few
+ * good matches predicts the hidden pixel better than any single copy (which would add
+ * the wrong grain) and better than the bridge alone (which smooths the grain away).
+ * Candidate patches are read from the bridged picture, so every one is compared over the
+ * same pixels and the comparison stops as soon as it cannot enter the best few.
+ */
+
+/** Patch radius (7 × 7 patches). */
+const PATCH = 3;
+/** Farthest offset (pixels) of a candidate patch. */
+const SEARCH = 6;
+/** Number of best matches averaged. */
+const BEST = 4;
+/** Match weights fall by e for each mean squared luma difference of SPREAD² above the best. */
+const SPREAD = 8;
+/** Share of the exemplar estimate in the result; the rest is the bridged value. */
+const MIX = 0.5;
+/** Hole pixels whose known surroundings vary less than this (luma σ) keep their bridged value. */
+const FLAT = 4;
+
+/**
+ * Refines the bridged values `bridged` (`channels` bytes per pixel of `holes`, the indices
+ * of the non-zero pixels of `mask`) of the holes of `data`; returns new values in the same
+ * layout. Pixels too close to the border to hold a search window keep their bridged value.
+ */
+export function refineByPatches(
+  data: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  mask: Uint8Array,
+  holes: Int32Array,
+  bridged: Uint8Array,
+): Uint8Array {
+  const n = width * height;
+  const rgb = channels >= 3;
+  // Luma of the picture with the holes bridged.
+  const lum = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = i * channels;
+    lum[i] = rgb ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p];
+  }
+  for (let h = 0; h < holes.length; h++) {
+    const p = h * channels;
+    lum[holes[h]] = rgb ? 0.299 * bridged[p] + 0.587 * bridged[p + 1] + 0.114 * bridged[p + 2] : bridged[p];
+  }
+  // Patch pixels and candidate offsets, nearest first: close candidates match best, so the
+  // bar for the best few rises early and most comparisons stop after a few pixels.
+  const byDistance = (r: number, skipCentre: boolean): Int32Array => {
+    const list: [number, number][] = [];
+    for (let dy = -r; dy <= r; dy++) {
+      for (let dx = -r; dx <= r; dx++) if (!skipCentre || dx || dy) list.push([dx * dx + dy * dy, dy * width + dx]);
+    }
+    list.sort((a, b) => a[0] - b[0]);
+    return Int32Array.from(list, (e) => e[1]);
+  };
+  const patch = byDistance(PATCH, false);
+  const cands = byDistance(SEARCH, true);
+  const margin = PATCH + SEARCH;
+  const values = new Uint8Array(bridged);
+  const known = new Int32Array(patch.length);
+  const bestS = new Float64Array(BEST);
+  const bestQ = new Int32Array(BEST);
+  const acc = new Float64Array(channels);
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < margin || y < margin || x >= width - margin || y >= height - margin) continue;
+    let nk = 0;
+    let s1 = 0;
+    let s2 = 0;
+    for (let k = 0; k < patch.length; k++) {
+      if (mask[i + patch[k]]) continue;
+      known[nk++] = patch[k];
+      const v = lum[i + patch[k]];
+      s1 += v;
+      s2 += v * v;
+    }
+    if (nk < 8 || s2 / nk - (s1 / nk) * (s1 / nk) < FLAT * FLAT) continue;
+    bestS.fill(Infinity);
+    let bar = Infinity;
+    for (let m = 0; m < cands.length; m++) {
+      const q = i + cands[m];
+      if (mask[q]) continue;
+      let ssd = 0;
+      for (let k = 0; k < nk && ssd < bar; k++) {
+        const d = lum[i + known[k]] - lum[q + known[k]];
+        ssd += d * d;
+      }
+      if (ssd >= bar) continue;
+      let k = BEST - 1;
+      while (k > 0 && bestS[k - 1] > ssd) {
+        bestS[k] = bestS[k - 1];
+        bestQ[k] = bestQ[k - 1];
+        k--;
+      }
+      bestS[k] = ssd;
+      bestQ[k] = q;
+      bar = bestS[BEST - 1];
+    }
+    if (bestS[0] === Infinity) continue;
+    acc.fill(0);
+    let wsum = 0;
+    const scale = 1 / (nk * SPREAD * SPREAD);
+    for (let k = 0; k < BEST && bestS[k] < Infinity; k++) {
+      const w = Math.exp((bestS[0] - bestS[k]) * scale);
+      const q = bestQ[k] * channels;
+      for (let c = 0; c < channels; c++) acc[c] += w * data[q + c];
+      wsum += w;
+    }
+    const p = h * channels;
+    for (let c = 0; c < channels; c++) values[p + c] = Math.round(MIX * (acc[c] / wsum) + (1 - MIX) * bridged[p + c]);
+  }
+  return values;
+}
