@@ -13,7 +13,7 @@
 /** Patch radius (7 × 7 patches). */
 const PATCH = 3;
 /** Farthest offset (pixels) of a candidate patch. */
-const SEARCH = 6;
+const SEARCH = 5;
 /** Number of best matches averaged. */
 const BEST = 4;
 /** Match weights fall by e for each mean squared luma difference of SPREAD² above the best. */
