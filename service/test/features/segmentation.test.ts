@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dropSmallBlobs, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
+import { dropSmallBlobs, graphCutSubject, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
 import { run as removeBackground } from '../../src/features/removebg';
 import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
@@ -74,4 +74,34 @@ test('the person check of the model input agrees with the mask: a person in a po
     assert.ok(Math.abs(box.w / box.h - img.width / img.height) < 0.02, name);
     assert.equal(showsPerson(await personProbability(input)), expected, name);
   }
+});
+
+test('where subject and background share their grey, texture and edges decide the cut, not the network alone', () => {
+  // A smooth dark coat (left) beside a rough background of the same mean grey (right).
+  // The network's guess is wrong twice: it misses the coat's lower third and takes a
+  // patch of the background beside it.
+  const w = 96;
+  const h = 96;
+  const data = new Uint8Array(w * h * 3);
+  const prior = new Float32Array(w * h);
+  const noise = (i: number) => (Math.imul(i + 1, 2654435761) >>> 0) / 4294967296 - 0.5;
+  const inPatch = (x: number, y: number) => x >= 48 && x < 72 && y >= 24 && y < 56;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      data.fill(Math.round(x < 48 ? 26 + 2 * noise(i) : 30 + 36 * noise(i)), 3 * i, 3 * i + 3);
+      prior[i] = (x < 48 && y < 64) || inPatch(x, y) ? 0.99 : 0.01;
+    }
+  }
+  const label = graphCutSubject({ width: w, height: h, channels: 3, data }, prior);
+  let lowerCoat = 0;
+  let patch = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (x < 48 && y >= 64) lowerCoat += label[y * w + x];
+      if (inPatch(x, y)) patch += label[y * w + x];
+    }
+  }
+  assert.ok(lowerCoat > 0.9 * 48 * 32, `${lowerCoat} of ${48 * 32} pixels of the coat's lower third kept`);
+  assert.ok(patch < 0.5 * 24 * 32, `${patch} of ${24 * 32} pixels of the background patch kept`);
 });
