@@ -265,12 +265,19 @@ export function maskImage(mask: Uint8Array, width: number, height: number): RawI
  * a dark suit) on a greyscale, textured background (the cat's fur darkened, the coins),
  * where colour alone can't tell the two apart.
  */
-export async function heldOutComposites(photos: Photo[]): Promise<Composite[]> {
-  const by = (n: string) => photos.find((p) => p.name === n)!.img;
-  const plan: readonly [string, string, number, number][] = [
+export function heldOutComposites(photos: Photo[]): Promise<Composite[]> {
+  return greyComposites(photos, [
     ['camera', 'chelsea', 0.1, 1],
     ['astronaut', 'coins', 1, 0.04],
-  ];
+  ]);
+}
+
+/**
+ * Greyscale subjects pasted on greyscale backgrounds: per entry the subject, the
+ * background, the background's gain and the subject's gain (linear light).
+ */
+export async function greyComposites(photos: Photo[], plan: readonly [string, string, number, number][]): Promise<Composite[]> {
+  const by = (n: string) => photos.find((p) => p.name === n)!.img;
   const out: Composite[] = [];
   for (const [subject, bgName, bgGain, subjectGain] of plan) {
     const mask = await readMask(subject);
