@@ -21,6 +21,7 @@ import { shrink } from './workscale';
 import { fitMixture, gridCut, mixtureContrast } from './graphcut';
 import { erode } from './morphology';
 import { textureFeatures } from './texture';
+import { unbackedOutline } from './outline';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -330,6 +331,13 @@ const SMOOTH = 40;
 const SMOOTH_GAIN = 5;
 const TEXTURE_WEIGHT = 1.5;
 /**
+ * In such pictures the network's opinion also loses up to this share of its weight near
+ * the parts of its outline that no edge of the picture backs (see `unbackedOutline`),
+ * within this share of the longer side.
+ */
+const DOUBT = 0.8;
+const DOUBT_REACH = 0.17;
+/**
  * Separation of the colour models (see `modelSeparation`) at or above which the cut uses
  * colour alone, and at or below which the texture and the stronger smoothness apply in
  * full; in between they fade in. Colourful composites measure 0.6–0.95, grey on grey 0.1–0.5.
@@ -401,7 +409,8 @@ function modelSeparation(contrast: Float32Array, fgW: Float32Array, bgW: Float32
  * The subject as a hard cut of the work copy: colour models of subject and background,
  * the network's soft mask as a prior, a minimum cut (repeated with the models re-fitted
  * to the last cut when ROUNDS > 1). When the colour models overlap, texture models and a
- * stronger smoothness join in, as far as they overlap.
+ * stronger smoothness join in, and the prior weakens near the stretches of the network's
+ * outline that no edge backs, as far as the models overlap.
  */
 export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
   const { width: w, height: h } = work;
@@ -444,8 +453,13 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
         for (let i = 0; i < n; i++) terminal[i] += TEXTURE_WEIGHT * confusion * contrast[i];
       }
     }
-    for (let i = 0; i < n; i++) terminal[i] = Math.max(-40, Math.min(40, terminal[i] + priorTerm[i]));
-    const { right, down } = smoothness(rgb, w, h, SMOOTH * (1 + (SMOOTH_GAIN - 1) * confusion));
+    const weight = SMOOTH * (1 + (SMOOTH_GAIN - 1) * confusion);
+    const { right, down } = smoothness(rgb, w, h, weight);
+    const doubt = confusion > 0 ? unbackedOutline(prior, right, down, weight, w, h, Math.round(DOUBT_REACH * Math.max(w, h))) : null;
+    for (let i = 0; i < n; i++) {
+      const p = doubt ? priorTerm[i] * (1 - DOUBT * confusion * doubt[i]) : priorTerm[i];
+      terminal[i] = Math.max(-40, Math.min(40, terminal[i] + p));
+    }
     label = gridCut(w, h, terminal, right, down);
     for (let i = 0; i < n; i++) {
       fgW[i] = label[i];

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dropSmallBlobs, graphCutSubject, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
+import { unbackedOutline } from '../../src/lib/outline';
 import { run as removeBackground } from '../../src/features/removebg';
 import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
@@ -104,4 +105,22 @@ test('where subject and background share their grey, texture and edges decide th
   }
   assert.ok(lowerCoat > 0.9 * 48 * 32, `${lowerCoat} of ${48 * 32} pixels of the coat's lower third kept`);
   assert.ok(patch < 0.5 * 24 * 32, `${patch} of ${24 * 32} pixels of the background patch kept`);
+});
+
+test('the network outline counts as backed where the picture has an edge along it, as a guess where it crosses an even area', () => {
+  const w = 64;
+  const h = 64;
+  const weight = 200;
+  // The picture: one vertical edge at x = 32 (weak links across it), even elsewhere.
+  const right = new Float32Array(w * h).fill(weight);
+  const down = new Float32Array(w * h).fill(weight);
+  for (let y = 0; y < h; y++) right[y * w + 31] = 0.05 * weight;
+  // The prior: its outline follows the edge in the upper half, then cuts across the
+  // even area at x = 12 in the lower half.
+  const prior = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < (y < 32 ? 32 : 12); x++) prior[y * w + x] = 0.95;
+  const doubt = unbackedOutline(prior, right, down, weight, w, h, 6);
+  assert.ok(doubt[10 * w + 31] < 0.1, `doubt ${doubt[10 * w + 31].toFixed(2)} beside the backed outline`);
+  assert.ok(doubt[54 * w + 12] > 0.9, `doubt ${doubt[54 * w + 12].toFixed(2)} beside the unbacked outline`);
+  assert.equal(doubt[54 * w + 50], 0, 'no outline near');
 });
