@@ -645,6 +645,22 @@ export function findScratches(img: RawImage): Uint8Array {
 const ESTIMATE_DIRECTIONS = 8;
 /** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
+/** Pixels the hole may grow past the ends of its lines. */
+const TIP_STEPS = 3;
+/** Half size of the window whose hole pixels tell a line's axis. */
+const TIP_REACH = 5;
+/** Least ratio of the spreads (variances) along and across the axis of a line. */
+const TIP_ELONGATION = 2;
+/**
+ * Farthest distance of a tip from the axis: this many pixels, or this share of the line's
+ * half width (told by its spread across); and the least distance (pixels) behind the tip
+ * of the centre of the line's pixels.
+ */
+const TIP_ACROSS = 0.75;
+const TIP_WIDTH = 1.2;
+const TIP_ALONG = 1.2;
+/** Least luma departure (0..255) of a tip from its bridged background. */
+const TIP_DEVIATION = 16;
 
 /**
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
@@ -698,7 +714,92 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
     if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
     else hole[i] = 0;
   }
+  let front = holes;
+  for (let step = 0; step < TIP_STEPS && front.length > 0; step++) {
+    front = extendTips(rgb, width, height, hole, front, dev);
+    for (const i of front) holes.push(i);
+  }
   return { hole, holes: Int32Array.from(holes) };
+}
+
+/**
+ * Carries the hole on past the ends of its lines by one pixel where the picture still
+ * departs from its bridged background the scratch's way: a found line that stops a pixel
+ * or two short leaves a bright or dark tip. A pixel beside the hole is a tip when the
+ * hole pixels around it form a line whose axis runs through it and which lies behind it.
+ * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the luma
+ * departure of each hole pixel) and returns the pixels that joined.
+ */
+function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Map<number, number>): number[] {
+  const seen = new Set<number>();
+  const tips: number[] = [];
+  for (const i of front) {
+    const x = i % width;
+    const y = (i - x) / width;
+    for (let yy = Math.max(TIP_REACH, y - 1); yy <= Math.min(height - 1 - TIP_REACH, y + 1); yy++) {
+      for (let xx = Math.max(TIP_REACH, x - 1); xx <= Math.min(width - 1 - TIP_REACH, x + 1); xx++) {
+        const c = yy * width + xx;
+        if (hole[c] || seen.has(c)) continue;
+        seen.add(c);
+        // Moments of the hole pixels around the candidate, relative to it.
+        let n = 0;
+        let sx = 0;
+        let sy = 0;
+        let sxx = 0;
+        let syy = 0;
+        let sxy = 0;
+        for (let dy = -TIP_REACH; dy <= TIP_REACH; dy++) {
+          for (let dx = -TIP_REACH; dx <= TIP_REACH; dx++) {
+            if (!hole[c + dy * width + dx]) continue;
+            n++;
+            sx += dx;
+            sy += dy;
+            sxx += dx * dx;
+            syy += dy * dy;
+            sxy += dx * dy;
+          }
+        }
+        if (n < 4) continue;
+        const mx = sx / n;
+        const my = sy / n;
+        const cxx = sxx / n - mx * mx;
+        const cyy = syy / n - my * my;
+        const cxy = sxy / n - mx * my;
+        const half = (cxx + cyy) / 2;
+        const root = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
+        if (half + root < TIP_ELONGATION * (half - root)) continue;
+        const a = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+        const ux = Math.cos(a);
+        const uy = Math.sin(a);
+        // The candidate sits at (0, 0): its distance from the axis and along it.
+        const across = Math.abs(-mx * uy + my * ux);
+        const along = Math.abs(mx * ux + my * uy);
+        if (across <= Math.max(TIP_ACROSS, TIP_WIDTH * Math.sqrt(3 * (half - root))) && along >= TIP_ALONG) tips.push(c);
+      }
+    }
+  }
+  const joined: number[] = [];
+  if (tips.length === 0) return joined;
+  const tipIdx = Int32Array.from(tips);
+  for (const c of tips) hole[c] = 1;
+  const est = bridgeHoles(rgb, width, height, 3, hole, tipIdx, { directions: ESTIMATE_DIRECTIONS });
+  for (const c of tips) hole[c] = 0;
+  for (let k = 0; k < tipIdx.length; k++) {
+    const c = tipIdx[k];
+    const x = c % width;
+    const y = (c - x) / width;
+    let s = 0;
+    for (let yy = y - 1; yy <= y + 1; yy++) for (let xx = x - 1; xx <= x + 1; xx++) s += hole[yy * width + xx] ? (dev.get(yy * width + xx) ?? 0) : 0;
+    const p = c * 3;
+    const e = k * 3;
+    const d = 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]);
+    if (s > 0 ? d <= TIP_DEVIATION : d >= -TIP_DEVIATION) continue;
+    joined.push(c);
+    dev.set(c, d);
+  }
+  // Joined together, so that the tips' own test does not see its neighbours half-grown.
+  for (const c of joined) hole[c] = 1;
+  return joined;
 }
 
 /**

@@ -299,3 +299,25 @@ test('texture beneath a scratch is restored from matching patches, not smoothed 
   const repaired = error(repairScratches(damaged, mask));
   assert.ok(repaired < 0.75 * bridged, `mean error ${repaired.toFixed(1)} against ${bridged.toFixed(1)} for the bridge alone`);
 });
+
+test('a found line that stops short of the scratch ends is carried on to the tips', () => {
+  const w = 120;
+  const h = 60;
+  const clean: RawImage = { width: w, height: h, channels: 3, data: new Uint8Array(w * h * 3).fill(110) };
+  const damaged = scratch(clean, [[20, 25, 100, 35, 2, 245]]);
+  // The found line misses the last three pixels at either end.
+  const found = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 23; x <= 97; x++) if (Math.abs(damaged.data[3 * (y * w + x)] - 110) > 60) found[y * w + x] = 1;
+  }
+  const out = repairScratches(damaged, found);
+  // The scratch's pixels past the ends of the found line.
+  let missed = 0;
+  let left = 0;
+  for (let i = 0; i < w * h; i++) {
+    if ((i % w >= 23 && i % w <= 97) || Math.abs(damaged.data[3 * i] - 110) <= 16) continue;
+    missed++;
+    if (Math.abs(out.data[3 * i] - 110) > 16) left++;
+  }
+  assert.ok(left <= 0.3 * missed, `${left} of the ${missed} scratch pixels past the found line are left`);
+});
