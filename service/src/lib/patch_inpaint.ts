@@ -21,7 +21,7 @@ const SPREAD = 8;
 /** Share of the exemplar estimate in the result; the rest is the bridged value. */
 const MIX = 0.5;
 /** Hole pixels whose known surroundings vary less than this (luma σ) keep their bridged value. */
-const FLAT = 4;
+const FLAT = 6;
 
 /**
  * Refines the bridged values `bridged` (`channels` bytes per pixel of `holes`, the indices
