@@ -15,6 +15,7 @@ import { assertImage, luma, toPlanes } from '../lib/color';
 import { shrink } from '../lib/workscale';
 import { clamp01, srgbToLinear } from '../lib/imageops';
 import { encodeSrgb, LINEAR_OF_BYTE, quantile01 } from '../lib/transfer';
+import { bytePlane, dequantizePlane } from '../lib/dequantize';
 
 /** Share of the haze removed: the prior's dark channel of a clear scene is close to 0. */
 const OMEGA = 1;
@@ -103,6 +104,8 @@ function atmosphericLight(
 /** Linear light → 8-bit sRGB, tabulated. */
 const ENCODE_STEPS = 4096;
 const ENCODE_BYTE = Uint8Array.from({ length: ENCODE_STEPS + 1 }, (_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
+/** Linear light of each level with one guard entry, for interpolating fractional levels. */
+const LINEAR_OF_BYTE_EXT = Float32Array.from({ length: 257 }, (_, v) => LINEAR_OF_BYTE[Math.min(255, v)]);
 const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)];
 
 /**
@@ -168,15 +171,26 @@ export function dehaze(img: RawImage): DehazeResult {
 
   // In thick haze a colour near the atmosphere's is mostly haze, not a bright wall.
   const tolerance = TOLERANCE * (1 - 0.7 * strength);
+  // The inversion amplifies the input's 8-bit steps by up to 1/t: smooth gradients (a
+  // hazy sky) are read as the ramps their staircases stand for before they are amplified.
+  const radius = Math.max(2, Math.round(Math.min(width, height) / 30));
+  const [pr, pg, pb] = [0, 1, 2].map((c) => (strength > 0 ? dequantizePlane(img.data, channels, c, width, height, radius) : bytePlane(img.data, channels, c, n)));
+  const guide = new Float32Array(n);
+  for (let i = 0; i < n; i++) guide[i] = (0.2126 * pr[i] + 0.7152 * pg[i] + 0.0722 * pb[i]) / 255;
   // Recovery at full resolution, the transmission following the full-resolution edges.
-  const t = applyCoefficients(coef, sw, sh, small === img ? grey : luma(img), width, height);
+  const t = applyCoefficients(coef, sw, sh, guide, width, height);
   const out = new Uint8Array(n * 3);
-  const d = img.data;
-  const lin = LINEAR_OF_BYTE;
-  for (let i = 0, p = 0; i < n; i++, p += channels) {
-    const lr = lin[d[p]];
-    const lg = lin[d[p + 1]];
-    const lb = lin[d[p + 2]];
+  const lin = LINEAR_OF_BYTE_EXT;
+  for (let i = 0; i < n; i++) {
+    let v = pr[i];
+    let k = v | 0;
+    const lr = lin[k] + (v - k) * (lin[k + 1] - lin[k]);
+    v = pg[i];
+    k = v | 0;
+    const lg = lin[k] + (v - k) * (lin[k + 1] - lin[k]);
+    v = pb[i];
+    k = v | 0;
+    const lb = lin[k] + (v - k) * (lin[k + 1] - lin[k]);
     const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
     let ti = t[i];
     if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);
