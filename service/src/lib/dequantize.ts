@@ -1,5 +1,5 @@
 /**
- * Dequantisation of an 8-bit plane. A smooth gradient rounded to whole levels becomes a
+ * Dequantisation of 8-bit pictures. A smooth gradient rounded to whole levels becomes a
  * staircase: wide plateaus of one level meeting along long contours. A step that amplifies
  * small differences (dehaze divides by the transmission) turns each of those steps into a
  * visible band. Here every pixel whose neighbourhood holds only two adjacent levels takes
@@ -11,127 +11,137 @@
  * Windows with three levels or more (texture, real edges) are left alone, so no structure
  * of a level or more can fade.
  */
-
+import type { RawImage } from '../features/types';
 import { boxFilter } from './guided_filter';
+import { forEachBand } from './workscale';
 
 /** Distance of the window mean beyond which a pixel is taken for a thin structure. */
 const KEEP_FROM = 0.5;
 /** Distance at which a pixel is kept exactly (in between, the correction fades out). */
 const KEEP_AT = 0.7;
-/** Largest window radius (keeps the integer window sums exact in doubles). */
+/** Largest window radius. */
 const MAX_RADIUS = 64;
+/** Pixels per band the picture is processed in (bounds the memory on large pictures). */
+const BAND_PIXELS = 1 << 20;
+/** Corrections are stored in 1/CORRECTION_SCALE of a level (within ±half a level). */
+export const CORRECTION_SCALE = 254;
 
-/** Channel `c` of interleaved 8-bit pixels (`channels` per pixel) as a float plane, as it is. */
-export function bytePlane(data: Uint8Array, channels: number, c: number, n: number): Float32Array {
-  const out = new Float32Array(n);
-  for (let i = 0, p = c; i < n; i++, p += channels) out[i] = data[p];
+/**
+ * Per pixel and channel (interleaved RGB), the correction in 1/CORRECTION_SCALE of a level
+ * that turns the picture's staircases back into ramps; windows of up to (2·radius+1)².
+ */
+export function dequantize(img: RawImage, radius: number): Int8Array {
+  const { width, height, channels, data } = img;
+  const r = Math.max(1, Math.min(MAX_RADIUS, Math.floor(radius)));
+  // A pixel depends on the windows of its neighbours in the second pass.
+  const margin = r + (r >> 1) + 1;
+  const rows = Math.max(2 * margin, Math.floor(BAND_PIXELS / Math.max(1, width)));
+  const out = new Int8Array(width * height * 3);
+  forEachBand(height, rows, margin, (y0, y1, ey0, ey1) => {
+    const band = data.subarray(ey0 * width * channels, ey1 * width * channels);
+    const skip = (y0 - ey0) * width;
+    const count = (y1 - y0) * width;
+    for (let c = 0; c < 3; c++) {
+      const d = correctionPlane(band, channels, c, width, ey1 - ey0, r);
+      const base = y0 * width;
+      for (let i = 0; i < count; i++) out[3 * (base + i) + c] = Math.round(d[skip + i] * CORRECTION_SCALE);
+    }
+  });
   return out;
 }
 
-/**
- * Channel `c` of interleaved 8-bit pixels (`channels` per pixel) as a float plane in byte
- * units (0..255), staircases rebuilt as ramps from windows of up to (2·radius+1)² pixels.
- */
-export function dequantizePlane(
-  data: Uint8Array,
-  channels: number,
-  c: number,
-  width: number,
-  height: number,
-  radius: number,
-): Float32Array {
+/** Correction (in levels) of channel `c` of interleaved 8-bit pixels, `channels` per pixel. */
+function correctionPlane(data: Uint8Array, channels: number, c: number, width: number, height: number, radius: number): Float32Array {
   const n = width * height;
   const src = new Int32Array(n);
-  const out = new Float32Array(n);
-  for (let i = 0, p = c; i < n; i++, p += channels) out[i] = src[i] = data[p];
-  const done = new Uint8Array(n);
+  for (let i = 0, p = c; i < n; i++, p += channels) src[i] = data[p];
+  // Summed-area tables of the levels and of their squares: exact integers in doubles, so
+  // the two-level test below is exact and any window costs four reads.
+  const w1 = width + 1;
+  const s1 = new Float64Array(w1 * (height + 1));
+  const s2 = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let a = 0;
+    let b = 0;
+    const row = y * width;
+    const above = y * w1;
+    const here = above + w1;
+    for (let x = 0; x < width; x++) {
+      const v = src[row + x];
+      a += v;
+      b += v * v;
+      s1[here + x + 1] = s1[above + x + 1] + a;
+      s2[here + x + 1] = s2[above + x + 1] + b;
+    }
+  }
+  // Window radii from 1 up to `radius`, each about twice the last; per row, each window's
+  // first and last rows in the tables and its height.
+  const radii: number[] = [];
+  for (let r = radius; r > 1; r >>= 1) radii.unshift(r);
+  radii.unshift(1);
+  const scales = radii.length;
+  const top = new Int32Array(scales);
+  const bottom = new Int32Array(scales);
+  const tall = new Float64Array(scales);
+  const correction = new Float32Array(n);
   // Pixels rebuilt as part of a ramp (not thin structures, not texture).
   const ramp = new Float32Array(n);
-  const h1 = new Int32Array(n);
-  const h2 = new Int32Array(n);
-  const v1 = new Float64Array(width);
-  const v2 = new Float64Array(width);
-  const cols = new Float64Array(width);
   const span = KEEP_AT - KEEP_FROM;
-  let r = Math.max(1, Math.min(MAX_RADIUS, Math.floor(radius)));
-  for (;;) {
-    // Window sums of the levels and of their squares: running sums along the rows, then
-    // down the columns, all in integers, so the test below is exact.
-    for (let y = 0; y < height; y++) {
-      const row = y * width;
-      let s1 = 0;
-      let s2 = 0;
-      for (let x = 0; x < r && x < width; x++) {
-        const v = src[row + x];
-        s1 += v;
-        s2 += v * v;
-      }
-      for (let x = 0; x < width; x++) {
-        if (x + r < width) {
-          const v = src[row + x + r];
-          s1 += v;
-          s2 += v * v;
-        }
-        if (x - r - 1 >= 0) {
-          const v = src[row + x - r - 1];
-          s1 -= v;
-          s2 -= v * v;
-        }
-        h1[row + x] = s1;
-        h2[row + x] = s2;
-      }
+  for (let y = 0; y < height; y++) {
+    for (let s = 0; s < scales; s++) {
+      const r = radii[s];
+      const ya = y - r < 0 ? 0 : y - r;
+      const yb = y + r >= height ? height : y + r + 1;
+      top[s] = ya * w1;
+      bottom[s] = yb * w1;
+      tall[s] = yb - ya;
     }
-    for (let x = 0; x < width; x++) cols[x] = Math.min(width - 1, x + r) - Math.max(0, x - r) + 1;
-    v1.fill(0);
-    v2.fill(0);
-    for (let y = 0; y < r && y < height; y++) {
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        v1[x] += h1[row + x];
-        v2[x] += h2[row + x];
-      }
-    }
-    for (let y = 0; y < height; y++) {
-      if (y + r < height) {
-        const row = (y + r) * width;
-        for (let x = 0; x < width; x++) {
-          v1[x] += h1[row + x];
-          v2[x] += h2[row + x];
-        }
-      }
-      if (y - r - 1 >= 0) {
-        const row = (y - r - 1) * width;
-        for (let x = 0; x < width; x++) {
-          v1[x] -= h1[row + x];
-          v2[x] -= h2[row + x];
-        }
-      }
-      const rows = Math.min(height - 1, y + r) - Math.max(0, y - r) + 1;
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        const i = row + x;
-        if (done[i]) continue;
+    const row = y * width;
+    // The largest window holding two adjacent levels at most. Windows nest, so the sizes
+    // that do are all those up to some size; the search starts from the previous pixel's.
+    let guess = -1;
+    for (let x = 0; x < width; x++) {
+      let s = guess < 0 ? 0 : guess;
+      let found = -1;
+      let mean = 0;
+      let up = true;
+      for (;;) {
+        const r = radii[s];
+        const xa = x - r < 0 ? 0 : x - r;
+        const xb = x + r >= width ? width : x + r + 1;
+        const ya = top[s];
+        const yb = bottom[s];
+        const sum = s1[yb + xb] - s1[ya + xb] - s1[yb + xa] + s1[ya + xa];
+        const sq = s2[yb + xb] - s2[ya + xb] - s2[yb + xa] + s2[ya + xa];
+        const count = (xb - xa) * tall[s];
         // Only two adjacent levels m and m + 1 in the window: then, and only then, the
         // spread of the levels is the least their sum allows.
-        const count = rows * cols[x];
-        const s1 = v1[x];
-        const m = Math.floor(s1 / count);
-        const f = s1 - m * count;
-        if (count * v2[x] - s1 * s1 !== f * (count - f)) continue;
-        done[i] = 1;
-        const d = s1 / count - src[i];
-        const ad = d < 0 ? -d : d;
-        if (ad <= KEEP_FROM) {
-          out[i] += d;
-          ramp[i] = 1;
-        } else if (ad < KEEP_AT) out[i] += (d * (KEEP_AT - ad)) / span;
+        const m = Math.floor(sum / count);
+        const f = sum - m * count;
+        if (count * sq - sum * sum === f * (count - f)) {
+          found = s;
+          mean = sum / count;
+          if (!up || s + 1 === scales) break;
+          s++;
+        } else {
+          if (found >= 0 || s === 0) break;
+          up = false;
+          s--;
+        }
       }
+      guess = found;
+      if (found < 0) continue;
+      const i = row + x;
+      const d = mean - src[i];
+      const ad = d < 0 ? -d : d;
+      if (ad <= KEEP_FROM) {
+        correction[i] = d;
+        ramp[i] = 1;
+      } else if (ad < KEEP_AT) correction[i] = (d * (KEEP_AT - ad)) / span;
     }
-    if (r === 1) break;
-    r = Math.max(1, r >> 1);
   }
-  smoothRamps(src, out, ramp, width, height, Math.max(1, Math.floor(radius / 2)));
-  return out;
+  smoothRamps(src, correction, ramp, width, height, Math.max(1, radius >> 1));
+  return correction;
 }
 
 /**
@@ -140,17 +150,16 @@ export function dequantizePlane(
  * (thin structures and texture neither pulled nor pulling), again held within half a level
  * of the input.
  */
-function smoothRamps(src: Int32Array, out: Float32Array, ramp: Float32Array, width: number, height: number, radius: number): void {
+function smoothRamps(src: Int32Array, correction: Float32Array, ramp: Float32Array, width: number, height: number, radius: number): void {
   const n = width * height;
   const weighted = new Float32Array(n);
-  for (let i = 0; i < n; i++) weighted[i] = out[i] * ramp[i];
+  for (let i = 0; i < n; i++) weighted[i] = (src[i] + correction[i]) * ramp[i];
   const scratch = new Float32Array(n);
   const num = boxFilter(weighted, width, height, radius, scratch);
   const den = boxFilter(ramp, width, height, radius, scratch);
   for (let i = 0; i < n; i++) {
     if (!ramp[i]) continue;
-    const v = num[i] / den[i];
-    const s = src[i];
-    out[i] = v < s - 0.5 ? s - 0.5 : v > s + 0.5 ? s + 0.5 : v;
+    const d = num[i] / den[i] - src[i];
+    correction[i] = d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
   }
 }
