@@ -12,7 +12,6 @@
  * of a level or more can fade.
  */
 import type { RawImage } from '../features/types';
-import { boxFilter } from './guided_filter';
 import { forEachBand } from './workscale';
 
 /** Distance of the window mean beyond which a pixel is taken for a thin structure. */
@@ -53,27 +52,16 @@ export function dequantize(img: RawImage, radius: number): Int8Array {
 /** Correction (in levels) of channel `c` of interleaved 8-bit pixels, `channels` per pixel. */
 function correctionPlane(data: Uint8Array, channels: number, c: number, width: number, height: number, radius: number): Float32Array {
   const n = width * height;
-  const src = new Int32Array(n);
+  const src = new Float32Array(n);
   for (let i = 0, p = c; i < n; i++, p += channels) src[i] = data[p];
   // Summed-area tables of the levels and of their squares: exact integers in doubles, so
   // the two-level test below is exact and any window costs four reads.
   const w1 = width + 1;
   const s1 = new Float64Array(w1 * (height + 1));
   const s2 = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let a = 0;
-    let b = 0;
-    const row = y * width;
-    const above = y * w1;
-    const here = above + w1;
-    for (let x = 0; x < width; x++) {
-      const v = src[row + x];
-      a += v;
-      b += v * v;
-      s1[here + x + 1] = s1[above + x + 1] + a;
-      s2[here + x + 1] = s2[above + x + 1] + b;
-    }
-  }
+  const squares = new Float32Array(n);
+  for (let i = 0; i < n; i++) squares[i] = src[i] * src[i];
+  summedAreas(src, squares, width, height, s1, s2);
   // Window radii from 1 up to `radius`, each about twice the last; per row, each window's
   // first and last rows in the tables and its height.
   const radii: number[] = [];
@@ -140,7 +128,7 @@ function correctionPlane(data: Uint8Array, channels: number, c: number, width: n
       } else if (ad < KEEP_AT) correction[i] = (d * (KEEP_AT - ad)) / span;
     }
   }
-  smoothRamps(src, correction, ramp, width, height, Math.max(1, radius >> 1));
+  smoothRamps(src, correction, ramp, width, height, Math.max(1, radius >> 1), s1, s2);
   return correction;
 }
 
@@ -150,16 +138,59 @@ function correctionPlane(data: Uint8Array, channels: number, c: number, width: n
  * (thin structures and texture neither pulled nor pulling), again held within half a level
  * of the input.
  */
-function smoothRamps(src: Int32Array, correction: Float32Array, ramp: Float32Array, width: number, height: number, radius: number): void {
+function smoothRamps(
+  src: Float32Array,
+  correction: Float32Array,
+  ramp: Float32Array,
+  width: number,
+  height: number,
+  r: number,
+  sums: Float64Array,
+  counts: Float64Array,
+): void {
   const n = width * height;
   const weighted = new Float32Array(n);
   for (let i = 0; i < n; i++) weighted[i] = (src[i] + correction[i]) * ramp[i];
-  const scratch = new Float32Array(n);
-  const num = boxFilter(weighted, width, height, radius, scratch);
-  const den = boxFilter(ramp, width, height, radius, scratch);
-  for (let i = 0; i < n; i++) {
-    if (!ramp[i]) continue;
-    const d = num[i] / den[i] - src[i];
-    correction[i] = d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
+  summedAreas(weighted, ramp, width, height, sums, counts);
+  const w1 = width + 1;
+  for (let y = 0; y < height; y++) {
+    const ya = (y - r < 0 ? 0 : y - r) * w1;
+    const yb = (y + r >= height ? height : y + r + 1) * w1;
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      if (!ramp[i]) continue;
+      const xa = x - r < 0 ? 0 : x - r;
+      const xb = x + r >= width ? width : x + r + 1;
+      const sum = sums[yb + xb] - sums[ya + xb] - sums[yb + xa] + sums[ya + xa];
+      const count = counts[yb + xb] - counts[ya + xb] - counts[yb + xa] + counts[ya + xa];
+      const d = sum / count - src[i];
+      correction[i] = d < -0.5 ? -0.5 : d > 0.5 ? 0.5 : d;
+    }
+  }
+}
+
+/** Summed-area tables ((width + 1) × (height + 1), a zero row and column first) of a and b. */
+function summedAreas(
+  a: Float32Array,
+  b: Float32Array,
+  width: number,
+  height: number,
+  sa: Float64Array,
+  sb: Float64Array,
+): void {
+  const w1 = width + 1;
+  for (let y = 0; y < height; y++) {
+    let ra = 0;
+    let rb = 0;
+    const row = y * width;
+    const above = y * w1;
+    const here = above + w1;
+    for (let x = 0; x < width; x++) {
+      ra += a[row + x];
+      rb += b[row + x];
+      sa[here + x + 1] = sa[above + x + 1] + ra;
+      sb[here + x + 1] = sb[above + x + 1] + rb;
+    }
   }
 }
