@@ -802,10 +802,62 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
   return joined;
 }
 
+/** Reach (pixels) of the search for a scratch's own colour around a hole pixel. */
+const MIX_REACH = 2;
+/** Least distance (RGB levels) from the scratch's colour of a pixel that still shows the picture. */
+const MIX_MIN = 48;
+/** How far an estimate moves towards the colours its pixel's mix allows. */
+const MIX_PULL = 0.7;
+
+/**
+ * A scratched pixel is a mix of the picture and the scratch: seen = clean·(1−a) + v·a,
+ * with v the scratch's colour, so the clean colour lies on the ray from v through the seen
+ * one, beyond it. Each estimate in `values` (3 bytes per pixel of `holes`) is moved towards
+ * its nearest point on that ray: where the scratch covers a pixel only in part this brings
+ * back the picture's colour from what is left of it, and an estimate on the scratch's side
+ * of the seen colour is pulled back to it. v is the most extreme seen colour among the hole
+ * pixels nearby (the scratch's core); pixels close to it show nothing of the picture and
+ * keep their estimate.
+ */
+function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, values: Uint8Array): void {
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    const x = i % width;
+    const y = (i - x) / width;
+    const p = i * 3;
+    const e = h * 3;
+    const seen = 0.299 * rgb[p] + 0.587 * rgb[p + 1] + 0.114 * rgb[p + 2];
+    const bright = seen > 0.299 * values[e] + 0.587 * values[e + 1] + 0.114 * values[e + 2];
+    let v = p;
+    let extreme = seen;
+    for (let yy = Math.max(0, y - MIX_REACH); yy <= Math.min(height - 1, y + MIX_REACH); yy++) {
+      for (let xx = Math.max(0, x - MIX_REACH); xx <= Math.min(width - 1, x + MIX_REACH); xx++) {
+        const j = yy * width + xx;
+        if (!hole[j]) continue;
+        const l = 0.299 * rgb[3 * j] + 0.587 * rgb[3 * j + 1] + 0.114 * rgb[3 * j + 2];
+        if (bright ? l > extreme : l < extreme) {
+          extreme = l;
+          v = 3 * j;
+        }
+      }
+    }
+    const u0 = rgb[p] - rgb[v];
+    const u1 = rgb[p + 1] - rgb[v + 1];
+    const u2 = rgb[p + 2] - rgb[v + 2];
+    const uu = u0 * u0 + u1 * u1 + u2 * u2;
+    if (uu < MIX_MIN * MIX_MIN) continue;
+    const t = Math.max(0, ((values[e] - rgb[p]) * u0 + (values[e + 1] - rgb[p + 1]) * u1 + (values[e + 2] - rgb[p + 2]) * u2) / uu);
+    values[e] = Math.max(0, Math.min(255, Math.round(MIX_PULL * (rgb[p] + t * u0) + (1 - MIX_PULL) * values[e])));
+    values[e + 1] = Math.max(0, Math.min(255, Math.round(MIX_PULL * (rgb[p + 1] + t * u1) + (1 - MIX_PULL) * values[e + 1])));
+    values[e + 2] = Math.max(0, Math.min(255, Math.round(MIX_PULL * (rgb[p + 2] + t * u2) + (1 - MIX_PULL) * values[e + 2])));
+  }
+}
+
 /**
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
- * textured the bridge is blended with the best matching patches nearby. Also used by the quality
+ * textured the bridge is blended with the best matching patches nearby; the estimates are
+ * then fitted to the mix of picture and scratch that each pixel shows. Also used by the quality
  * benchmark with the true scratch masks, to tell the repair's share from the detection's.
  */
 export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
@@ -823,6 +875,7 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
   for (let h = 0; h < holes.length; h++) data.set(values.subarray(h * 3, h * 3 + 3), holes[h] * 3);
   return { width, height, channels: 3, data };

@@ -267,6 +267,25 @@ test('a curved scratch across an edge is bridged along the edge, and a collar li
   }
 });
 
+/** The pixels a scratch changed. */
+function changedPixels(damaged: RawImage, clean: RawImage): Uint8Array {
+  const out = new Uint8Array(clean.width * clean.height);
+  for (let i = 0; i < out.length; i++) out[i] = [0, 1, 2].some((c) => damaged.data[3 * i + c] !== clean.data[3 * i + c]) ? 1 : 0;
+  return out;
+}
+
+/** Mean colour distance from the clean picture over the pixels of `where`. */
+function meanError(img: RawImage, clean: RawImage, where: Uint8Array): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < where.length; i++) {
+    if (!where[i]) continue;
+    sum += Math.hypot(...[0, 1, 2].map((c) => img.data[3 * i + c] - clean.data[3 * i + c]));
+    count++;
+  }
+  return sum / count;
+}
+
 test('texture beneath a scratch is restored from matching patches, not smoothed over', () => {
   // A random 5×5 tile repeated (grain no straight bridge continues), crossed by two scratches.
   const w = 120;
@@ -283,20 +302,9 @@ test('texture beneath a scratch is restored from matching patches, not smoothed 
     [0, 30, 119, 70, 2, 245],
     [30, 0, 90, 99, 1.5, 20],
   ]);
-  const mask = new Uint8Array(w * h);
-  for (let i = 0; i < mask.length; i++) mask[i] = damaged.data[3 * i] !== clean.data[3 * i] ? 1 : 0;
-  const error = (img: RawImage) => {
-    let sum = 0;
-    let count = 0;
-    for (let i = 0; i < mask.length; i++) {
-      if (!mask[i]) continue;
-      sum += Math.abs(img.data[3 * i] - clean.data[3 * i]);
-      count++;
-    }
-    return sum / count;
-  };
-  const bridged = error({ ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) });
-  const repaired = error(repairScratches(damaged, mask));
+  const mask = changedPixels(damaged, clean);
+  const bridged = meanError({ ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) }, clean, mask);
+  const repaired = meanError(repairScratches(damaged, mask), clean, mask);
   assert.ok(repaired < 0.75 * bridged, `mean error ${repaired.toFixed(1)} against ${bridged.toFixed(1)} for the bridge alone`);
 });
 
@@ -320,4 +328,30 @@ test('a found line that stops short of the scratch ends is carried on to the tip
     if (Math.abs(out.data[3 * i] - 110) > 16) left++;
   }
   assert.ok(left <= 0.3 * missed, `${left} of the ${missed} scratch pixels past the found line are left`);
+});
+
+test('partly covered pixels get back the colour the scratch left of them', () => {
+  // Colour noise at an even luma, under a wide grey scratch whose soft edges keep some colour.
+  const w = 120;
+  const h = 80;
+  let seed = 11;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648 - 0.5;
+  };
+  const data = new Uint8Array(w * h * 3);
+  for (let i = 0; i < w * h; i++) {
+    const r = 128 + 80 * rand();
+    const b = 128 + 80 * rand();
+    const g = (128 - 0.299 * r - 0.114 * b) / 0.587;
+    data.set([Math.round(r), Math.round(g), Math.round(b)], 3 * i);
+  }
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const damaged = scratch(clean, [[0, 30, 119, 50, 3, 235]]);
+  const mask = changedPixels(damaged, clean);
+  // The error on the soft edges: pixels the scratch changed that still differ clearly from it.
+  const edges = mask.map((m, i) => (m && Math.hypot(...[0, 1, 2].map((c) => damaged.data[3 * i + c] - 235)) >= 60 ? 1 : 0));
+  const bridged = meanError({ ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) }, clean, edges);
+  const repaired = meanError(repairScratches(damaged, mask), clean, edges);
+  assert.ok(repaired < 0.6 * bridged, `mean colour error ${repaired.toFixed(1)} against ${bridged.toFixed(1)} for the bridge alone`);
 });
