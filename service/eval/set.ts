@@ -273,10 +273,28 @@ export function heldOutComposites(photos: Photo[]): Promise<Composite[]> {
 }
 
 /**
+ * Grey-on-grey composites the cut-out may be tuned on (the held-out pair stays apart):
+ * both people on the other backgrounds, darkened or not.
+ */
+export function tuningGreyComposites(photos: Photo[]): Promise<Composite[]> {
+  return greyComposites(photos, [
+    ['camera', 'rocket', 0.2, 1],
+    ['camera', 'coffee', 0.2, 1],
+    ['astronaut', 'coffee', 0.2, 0.04],
+    ['astronaut', 'chelsea', 0.1, 0.04],
+    ['astronaut', 'rocket', 0.2, 0.04],
+    ['camera', 'rocket', 1, 1],
+    ['camera', 'coffee', 1, 1],
+    ['astronaut', 'rocket', 1, 0.04],
+    ['astronaut', 'chelsea', 1, 0.2],
+  ], false);
+}
+
+/**
  * Greyscale subjects pasted on greyscale backgrounds: per entry the subject, the
  * background, the background's gain and the subject's gain (linear light).
  */
-export async function greyComposites(photos: Photo[], plan: readonly [string, string, number, number][]): Promise<Composite[]> {
+export async function greyComposites(photos: Photo[], plan: readonly [string, string, number, number][], heldOut = true): Promise<Composite[]> {
   const by = (n: string) => photos.find((p) => p.name === n)!.img;
   const out: Composite[] = [];
   for (const [subject, bgName, bgGain, subjectGain] of plan) {
@@ -286,7 +304,7 @@ export async function greyComposites(photos: Photo[], plan: readonly [string, st
     const bg = await backdrop(greyscale(by(bgName)), fg.width, fg.height, bgGain);
     const data = new Uint8Array(bg.data);
     for (let i = 0; i < mask.length; i++) if (mask[i]) for (let c = 0; c < 3; c++) data[3 * i + c] = fg.data[3 * i + c];
-    out.push({ name: `${subject}_grey${subjectGain !== 1 ? '_deep' : ''}_on_${bgName}${bgGain < 1 ? '_dark' : ''}`, img: { ...fg, data }, mask, heldOut: true });
+    out.push({ name: `${subject}_grey${subjectGain !== 1 ? '_deep' : ''}_on_${bgName}${bgGain < 1 ? '_dark' : ''}`, img: { ...fg, data }, mask, heldOut });
   }
   return out;
 }

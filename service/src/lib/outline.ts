@@ -6,6 +6,7 @@
  */
 import { boxFilter } from './guided_filter';
 import { dilate } from './morphology';
+import { edgeStrength } from './moves';
 
 /** Search radius for an edge beside an outline pixel (work-copy pixels). */
 const EDGE_REACH = 2;
@@ -26,18 +27,7 @@ export function unbackedOutline(
   radius: number,
 ): Float32Array {
   const n = w * h;
-  // Edge strength at each pixel: the strongest cut among its four links, 0..1.
-  const edge = new Float32Array(n);
-  const inv = 1 / weight;
-  for (let i = 0; i < n; i++) {
-    const x = i % w;
-    let e = 0;
-    if (x < w - 1) e = Math.max(e, 1 - right[i] * inv);
-    if (x > 0) e = Math.max(e, 1 - right[i - 1] * inv);
-    if (i + w < n) e = Math.max(e, 1 - down[i] * inv);
-    if (i >= w) e = Math.max(e, 1 - down[i - w] * inv);
-    edge[i] = e;
-  }
+  const edge = edgeStrength(right, down, weight, w, h);
   const backing = dilate(edge, w, h, EDGE_REACH);
   const outline = new Float32Array(n);
   const unbacked = new Float32Array(n);

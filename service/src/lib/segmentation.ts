@@ -22,6 +22,7 @@ import { fitMixture, gridCut, mixtureContrast } from './graphcut';
 import { erode } from './morphology';
 import { textureFeatures } from './texture';
 import { unbackedOutline } from './outline';
+import { edgeStrength, keepSupportedMoves, movedRegions } from './moves';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -455,12 +456,21 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
     }
     const weight = SMOOTH * (1 + (SMOOTH_GAIN - 1) * confusion);
     const { right, down } = smoothness(rgb, w, h, weight);
+    // The models' own verdict, before the prior joins it.
+    const evidence = confusion > 0 ? Float32Array.from(terminal) : null;
     const doubt = confusion > 0 ? unbackedOutline(prior, right, down, weight, w, h, Math.round(DOUBT_REACH * Math.max(w, h))) : null;
     for (let i = 0; i < n; i++) {
       const p = doubt ? priorTerm[i] * (1 - DOUBT * confusion * doubt[i]) : priorTerm[i];
       terminal[i] = Math.max(-40, Math.min(40, terminal[i] + p));
     }
     label = gridCut(w, h, terminal, right, down);
+    // Where the models overlap, the cut leaves the network's mask only where the
+    // picture backs the move; elsewhere the network's answer stands.
+    if (evidence) {
+      const before = new Uint8Array(n);
+      for (let i = 0; i < n; i++) before[i] = prior[i] >= 0.5 ? 1 : 0;
+      keepSupportedMoves(label, before, movedRegions(label, before, evidence, edgeStrength(right, down, weight, w, h), w, h));
+    }
     for (let i = 0; i < n; i++) {
       fgW[i] = label[i];
       bgW[i] = 1 - label[i];

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dropSmallBlobs, graphCutSubject, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
 import { unbackedOutline } from '../../src/lib/outline';
+import { keepSupportedMoves, movedRegions } from '../../src/lib/moves';
 import { run as removeBackground } from '../../src/features/removebg';
 import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
@@ -123,4 +124,40 @@ test('the network outline counts as backed where the picture has an edge along i
   assert.ok(doubt[10 * w + 31] < 0.1, `doubt ${doubt[10 * w + 31].toFixed(2)} beside the backed outline`);
   assert.ok(doubt[54 * w + 12] > 0.9, `doubt ${doubt[54 * w + 12].toFixed(2)} beside the unbacked outline`);
   assert.equal(doubt[54 * w + 50], 0, 'no outline near');
+});
+
+test('where the models overlap, the cut leaves the network mask only where an edge or the models back the move', () => {
+  // The network says subject for x < 16; the cut adds the band 16 ≤ x < 24 (or, in the
+  // last cases, everything up to the picture's border: no new outline). Edge strengths sit on
+  // whole columns: `old` beside the network's outline, `next` beside the cut's.
+  const w = 64;
+  const h = 32;
+  const cases: { name: string; old: number; next: number; contrast: number; atBorder?: boolean; kept: boolean }[] = [
+    { name: 'an edge along the new outline, none along the old', old: 0, next: 1, contrast: 0, kept: true },
+    { name: 'no edge anywhere, no model evidence', old: 0, next: 0, contrast: 0, kept: false },
+    { name: 'no edge anywhere, the models clearly for the move', old: 0, next: 0, contrast: 10, kept: false },
+    { name: 'the old outline on a stronger edge than the new one', old: 1, next: 0.6, contrast: 0, kept: false },
+    { name: 'the old outline on a stronger edge, the models clearly for the move', old: 1, next: 0.6, contrast: 10, kept: true },
+    { name: 'the rest of the picture, which the models call background', old: 0, next: 0, contrast: -10, atBorder: true, kept: false },
+    { name: 'the rest of the picture, which the models call subject', old: 0, next: 0, contrast: 10, atBorder: true, kept: true },
+  ];
+  for (const c of cases) {
+    const before = new Uint8Array(w * h);
+    const label = new Uint8Array(w * h);
+    const edge = new Float32Array(w * h);
+    const contrast = new Float32Array(w * h).fill(c.contrast);
+    const hi = c.atBorder ? w : 24;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = y * w + x;
+        before[i] = x < 16 ? 1 : 0;
+        label[i] = x < hi ? 1 : 0;
+        if (x === 16) edge[i] = c.old;
+        if (x === 24) edge[i] = c.next;
+      }
+    }
+    keepSupportedMoves(label, before, movedRegions(label, before, contrast, edge, w, h));
+    assert.equal(label[10 * w + 18], c.kept ? 1 : 0, c.name);
+    assert.equal(label[10 * w + 8], 1, `${c.name}: the network's subject stays`);
+  }
 });
