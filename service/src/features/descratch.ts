@@ -77,6 +77,8 @@ function thinResidue(grey: Float32Array, width: number, height: number, r: numbe
 const ONE_SIDED_SHARE = 0.4;
 /** Most of a scratch's strong pixels have the same content on both sides. */
 const MAX_ONE_SIDED = 0.4;
+/** Length (in shortest scratches) from which a line's sides are also judged by segment means. */
+const LONG_SCRATCH = 3.5;
 /** A scratch is much less colourful than the picture around it (0..1 chroma). */
 const NEUTRAL_SHARE = 0.6;
 const NEUTRAL_SLACK = 0.03;
@@ -492,14 +494,23 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
+  const sidedBoth = new Float64Array(count);
   const rimmed = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
+  // The sides of long lines also as means along the line (see line_response.ts), which
+  // texture beside the line disturbs less than the two single points above.
+  const strongAt = new Uint8Array(n);
+  for (let i = 0; i < n; i++) strongAt[i] = level[i] === 2 && perimeter[label[i]] >= 2 * LONG_SCRATCH * minLength ? 1 : 0;
+  const sides = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where: strongAt });
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
-    if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided[c]++;
+    const a = sides.bright[i] > sides.dark[i] ? sides.bright[i] : sides.dark[i];
+    const byPoint = oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i]);
+    if (byPoint) sided[c]++;
+    sidedBoth[c] += (byPoint ? 0.5 : 0) + (sides.gap[i] > LINE_ONE_SIDED_SHARE * a ? 0.5 : 0);
     lineChroma[c] += chroma[i];
     aroundChroma[c] += chromaAround[i];
   }
@@ -509,9 +520,12 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside
   // are looked for only on candidates that pass the other tests (it is the costlier one).
+  // A long line (several shortest scratches) that crosses textured content is judged by
+  // both side measures together: single points beside it often land on texture.
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
-    return thin && sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
+    return thin && sidedShare <= MAX_ONE_SIDED && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
   });
   for (let i = 0; i < n; i++) {
     const c = label[i];

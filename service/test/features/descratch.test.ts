@@ -266,3 +266,24 @@ test('a curved scratch across an edge is bridged along the edge, and a collar li
     assert.equal(touched, 0, `${touched} seam pixels changed`);
   }
 });
+
+test('a long scratch across busy content is found along its whole length', async () => {
+  const clean = await loadFixture('astronaut.png');
+  // Crosses the flag, the suit and the helmet: beside it, single points often differ.
+  const line: [number, number, number, number, number, number] = [0, 80, 511, 391, 2, 240];
+  const damaged = scratch(clean, [line]);
+  const mask = scratchMask(damaged);
+  const [x0, y0, x1, y1] = line;
+  let on = 0;
+  let found = 0;
+  for (let x = 0; x < clean.width; x++) {
+    const y = Math.round(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0));
+    on++;
+    if (mask[y * clean.width + x]) found++;
+  }
+  assert.ok(found > 0.9 * on, `${found} of ${on} points of the line found`);
+  const untouched = scratchMask(clean);
+  let marked = 0;
+  for (const v of untouched) marked += v;
+  assert.ok(marked < 0.0005 * untouched.length, `${marked} pixels of the clean photo marked`);
+});
