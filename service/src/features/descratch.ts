@@ -571,10 +571,14 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
 /** Pictures with a longer side above this are searched on a pooled copy. */
 const SEARCH_SIDE = 1200;
 
+/** Full-resolution pixels by which each pooled block reaches into its neighbours. */
+const POOL_OVERLAP = 1;
+
 /**
  * A copy reduced by `f` in which each f×f block is represented by its most extreme pixel
  * (the one whose luma lies farthest from the block's mean): thin lines keep their full
- * contrast, unlike in an averaged copy.
+ * contrast, unlike in an averaged copy. The blocks overlap by a pixel: a line that only
+ * grazes a block's corner would otherwise leave it with a faint pixel, a gap in the line.
  */
 function extremePool(img: RawImage, f: number): RawImage {
   const { width, height, channels: c, data } = img;
@@ -583,10 +587,10 @@ function extremePool(img: RawImage, f: number): RawImage {
   const out = new Uint8Array(w * h * 3);
   for (let by = 0; by < h; by++) {
     for (let bx = 0; bx < w; bx++) {
-      const x0 = bx * f;
-      const y0 = by * f;
-      const x1 = Math.min(width, x0 + f);
-      const y1 = Math.min(height, y0 + f);
+      const x0 = Math.max(0, bx * f - POOL_OVERLAP);
+      const y0 = Math.max(0, by * f - POOL_OVERLAP);
+      const x1 = Math.min(width, bx * f + f + POOL_OVERLAP);
+      const y1 = Math.min(height, by * f + f + POOL_OVERLAP);
       let sum = 0;
       for (let y = y0; y < y1; y++) {
         for (let x = x0; x < x1; x++) {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
-import { descratch, scratchMask } from '../../src/features/descratch';
+import { descratch, findScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
 import { lineInpaint } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
@@ -286,4 +286,27 @@ test('a long scratch across busy content is found along its whole length', async
   let marked = 0;
   for (const v of untouched) marked += v;
   assert.ok(marked < 0.0005 * untouched.length, `${marked} pixels of the clean photo marked`);
+});
+
+test('on the pooled copy a scratch thinner than a block stays one unbroken line', async () => {
+  const clean = await loadFixture('coffee.png', 2500);
+  // 2 px at 2500 px: two thirds of a pixel on the pooled copy, nearly level or upright.
+  const lines: [number, number, number, number, number, number][] = [
+    [0, 1000, 2499, 1100, 2, 240],
+    [100, 0, 250, 1875, 2, 240],
+  ];
+  const damaged = scratch(clean, lines);
+  const mask = findScratches(damaged);
+  const shares = lines.map(([x0, y0, x1, y1]) => {
+    let on = 0;
+    let found = 0;
+    for (let s = 0; s <= 1000; s++) {
+      const i = Math.round(y0 + ((y1 - y0) * s) / 1000) * clean.width + Math.round(x0 + ((x1 - x0) * s) / 1000);
+      if (Math.abs(damaged.data[3 * i + 1] - clean.data[3 * i + 1]) <= 16) continue;
+      on++;
+      if (mask[i]) found++;
+    }
+    return found / on;
+  });
+  assert.ok(shares.every((v) => v > 0.8), `shares of the lines found: ${shares.map((v) => v.toFixed(2)).join(', ')}`);
 });
