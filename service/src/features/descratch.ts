@@ -461,6 +461,78 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   return out;
 }
 
+/** Half-width (0..1 luma) of the band of values that counts as one level of a scratch. */
+const LEVEL_TOLERANCE = 0.03;
+/** Most distinct levels in one found line (scratches that cross join into one). */
+const MAX_LEVELS = 3;
+/** Least share of a found line's pixels a further level holds. */
+const LEVEL_SHARE = 0.15;
+/** Least share of a found line's pixels that lie on its levels. */
+const MIN_LEVELED = 0.6;
+
+/**
+ * Share of the sorted `values` that lie in at most MAX_LEVELS bands of 2·LEVEL_TOLERANCE:
+ * each band is the fullest window left, and counts after the first when it holds at least
+ * LEVEL_SHARE of them.
+ */
+function leveledShare(values: number[]): number {
+  let rest = values;
+  let covered = 0;
+  for (let k = 0; k < MAX_LEVELS && rest.length > 0; k++) {
+    let best = 0;
+    let count = 0;
+    for (let lo = 0, hi = 0; hi < rest.length; hi++) {
+      while (rest[hi] - rest[lo] > 2 * LEVEL_TOLERANCE) lo++;
+      if (hi - lo + 1 > count) {
+        count = hi - lo + 1;
+        best = lo;
+      }
+    }
+    if (k > 0 && count < LEVEL_SHARE * values.length) break;
+    covered += count;
+    rest = rest.slice(0, best).concat(rest.slice(best + count));
+  }
+  return covered / Math.max(1, values.length);
+}
+
+/**
+ * A scratch shows the same paper or bare base along its whole length: its brightest
+ * (darkest) value across the line stays at one level, or at a few where scratches cross.
+ * A thin object of the scene (a rim, a wire in the light) changes along its length with
+ * the light and what lies behind it. Found lines whose peak values spread are dropped.
+ */
+function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number): void {
+  const peaks = new Map<number, number[]>();
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const c = label[i];
+      if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+      const bright = brighter[i] === 1;
+      let e = grey[i];
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const v = grey[i + dy * width + dx];
+          if (bright ? v > e : v < e) e = v;
+        }
+      }
+      const key = 2 * c + (bright ? 1 : 0);
+      let list = peaks.get(key);
+      if (!list) peaks.set(key, (list = []));
+      list.push(e);
+    }
+  }
+  // Bright and dark scratches that cross form one candidate: each polarity has its levels.
+  const covered = new Map<number, number>();
+  const total = new Map<number, number>();
+  for (const [key, list] of peaks) {
+    const c = key >> 1;
+    covered.set(c, (covered.get(c) ?? 0) + leveledShare(list.sort((a, b) => a - b)) * list.length);
+    total.set(c, (total.get(c) ?? 0) + list.length);
+  }
+  for (const [c, t] of total) if ((covered.get(c) ?? 0) < MIN_LEVELED * t) comps[c].scratch = false;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -539,6 +611,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
+  rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);

@@ -310,3 +310,28 @@ test('on the pooled copy a scratch thinner than a block stays one unbroken line'
   });
   assert.ok(shares.every((v) => v > 0.8), `shares of the lines found: ${shares.map((v) => v.toFixed(2)).join(', ')}`);
 });
+
+test('a thin bright line whose brightness changes along it is no scratch; one of even brightness is', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const { width } = clean;
+  // Two parallel lines over the same content, one fading from grey to white like a lit rim.
+  const data = new Uint8Array(clean.data);
+  for (let x = 60; x < 450; x++) {
+    const t = (x - 60) / 390;
+    for (const [y, v] of [
+      [Math.round(50 + 0.15 * x), 240],
+      [Math.round(170 + 0.15 * x), Math.round(150 + 100 * t)],
+    ]) {
+      for (let dy = 0; dy < 2; dy++) data.fill(v, 3 * ((y + dy) * width + x), 3 * ((y + dy) * width + x) + 3);
+    }
+  }
+  const mask = scratchMask({ ...clean, data });
+  let even = 0;
+  let fading = 0;
+  for (let x = 60; x < 450; x++) {
+    even += mask[Math.round(50 + 0.15 * x) * width + x];
+    fading += mask[Math.round(170 + 0.15 * x) * width + x];
+  }
+  assert.ok(even > 0.8 * 390, `${even} of 390 points of the even line found`);
+  assert.ok(fading < 0.1 * 390, `${fading} of 390 points of the fading line marked`);
+});
