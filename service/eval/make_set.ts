@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     }
     k++;
   }
-  for (const c of await S.composites(photos)) {
+  for (const c of [...(await S.composites(photos)), ...(await S.heldOutComposites(photos))]) {
     await S.writePng(c.img, path.join(dir, `composite_${c.name}.png`));
     await S.writePng(S.maskImage(c.mask, c.img.width, c.img.height), path.join(dir, `composite_${c.name}_mask.png`));
   }

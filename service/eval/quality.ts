@@ -181,7 +181,9 @@ async function removebg(photos: S.Photo[]): Promise<void> {
   const rows: string[][] = [];
   const ious: number[] = [];
   const fs3: number[] = [];
-  for (const c of await S.composites(photos)) {
+  const heldIous: number[] = [];
+  const heldFs: number[] = [];
+  for (const c of [...(await S.composites(photos)), ...(await S.heldOutComposites(photos))]) {
     const { width: w, height: h } = c.img;
     await save(c.img, `removebg_in_${c.name}`);
     let cells: string[];
@@ -191,17 +193,18 @@ async function removebg(photos: S.Photo[]): Promise<void> {
       const pred = M.binaryAlpha(out);
       let dirty = 0;
       for (let i = 0; i < w * h; i++) if (out.data[4 * i + 3] === 0 && (out.data[4 * i] || out.data[4 * i + 1] || out.data[4 * i + 2])) dirty++;
-      ious.push(M.iou(pred, c.mask));
-      fs3.push(M.boundaryF(pred, c.mask, w, h));
+      (c.heldOut ? heldIous : ious).push(M.iou(pred, c.mask));
+      (c.heldOut ? heldFs : fs3).push(M.boundaryF(pred, c.mask, w, h));
       cells = [f3(M.iou(pred, c.mask)), f3(M.boundaryF(pred, c.mask, w, h)), String(M.islands(pred, c.mask, w, h)), String(dirty)];
     } catch (err) {
       cells = [`failed: ${(err as Error).message}`, '', '', ''];
     }
     const raw = await B.rawSelfieMask(c.img);
-    rows.push([c.name, cells[0], f3(M.iou(raw, c.mask)), cells[1], f3(M.boundaryF(raw, c.mask, w, h)), cells[2], String(M.islands(raw, c.mask, w, h)), cells[3]]);
+    rows.push([`${c.name}${c.heldOut ? '*' : ''}`, cells[0], f3(M.iou(raw, c.mask)), cells[1], f3(M.boundaryF(raw, c.mask, w, h)), cells[2], String(M.islands(raw, c.mask, w, h)), cells[3]]);
   }
-  rows.push(['mean', f3(M.mean(ious)), '', f3(M.mean(fs3)), '', '', '', '']);
-  table('removebg on composites (targets: IoU ≥ 0.97, boundary F(3 px) ≥ 0.93, no islands; transparent pixels not (0,0,0,0) must be 0)', ['composite', 'IoU', 'raw mask', 'F 3px', 'raw', 'islands', 'raw', 'dirty α=0'], rows);
+  rows.push(['mean (without *)', f3(M.mean(ious)), '', f3(M.mean(fs3)), '', '', '', '']);
+  rows.push(['mean of *', f3(M.mean(heldIous)), '', f3(M.mean(heldFs)), '', '', '', '']);
+  table('removebg on composites, * = grey on grey, not tuned on (targets: IoU ≥ 0.97, boundary F(3 px) ≥ 0.93, no islands; transparent pixels not (0,0,0,0) must be 0)', ['composite', 'IoU', 'raw mask', 'F 3px', 'raw', 'islands', 'raw', 'dirty α=0'], rows);
 }
 
 async function blurbg(photos: S.Photo[]): Promise<void> {

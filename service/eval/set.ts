@@ -190,6 +190,8 @@ export interface Composite {
   img: RawImage;
   /** Ground truth: 1 where the pasted subject is. */
   mask: Uint8Array;
+  /** Composites the cut-out was not tuned on (not counted in the mean of the others). */
+  heldOut?: boolean;
 }
 
 /** Scales the subject's colours in linear light (dark clothes, deeper skin tones). */
@@ -256,4 +258,35 @@ export function maskImage(mask: Uint8Array, width: number, height: number): RawI
   const data = new Uint8Array(width * height * 3);
   for (let i = 0; i < mask.length; i++) data[3 * i] = data[3 * i + 1] = data[3 * i + 2] = mask[i] ? 255 : 0;
   return { width, height, channels: 3, data };
+}
+
+/**
+ * Hard composites kept apart from tuning: a greyscale subject (the astronaut deepened to
+ * a dark suit) on a greyscale, textured background (the cat's fur darkened, the coins),
+ * where colour alone can't tell the two apart.
+ */
+export function heldOutComposites(photos: Photo[]): Promise<Composite[]> {
+  return greyComposites(photos, [
+    ['camera', 'chelsea', 0.1, 1],
+    ['astronaut', 'coins', 1, 0.04],
+  ]);
+}
+
+/**
+ * Greyscale subjects pasted on greyscale backgrounds: per entry the subject, the
+ * background, the background's gain and the subject's gain (linear light).
+ */
+export async function greyComposites(photos: Photo[], plan: readonly [string, string, number, number][]): Promise<Composite[]> {
+  const by = (n: string) => photos.find((p) => p.name === n)!.img;
+  const out: Composite[] = [];
+  for (const [subject, bgName, bgGain, subjectGain] of plan) {
+    const mask = await readMask(subject);
+    let fg = greyscale(by(subject));
+    if (subjectGain !== 1) fg = deepen(fg, mask, [subjectGain, subjectGain, subjectGain]);
+    const bg = await backdrop(greyscale(by(bgName)), fg.width, fg.height, bgGain);
+    const data = new Uint8Array(bg.data);
+    for (let i = 0; i < mask.length; i++) if (mask[i]) for (let c = 0; c < 3; c++) data[3 * i + c] = fg.data[3 * i + c];
+    out.push({ name: `${subject}_grey${subjectGain !== 1 ? '_deep' : ''}_on_${bgName}${bgGain < 1 ? '_dark' : ''}`, img: { ...fg, data }, mask, heldOut: true });
+  }
+  return out;
 }

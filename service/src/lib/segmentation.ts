@@ -20,6 +20,8 @@ import { loadPackagedModel } from './models';
 import { shrink } from './workscale';
 import { fitMixture, gridCut, mixtureContrast } from './graphcut';
 import { erode } from './morphology';
+import { textureFeatures } from './texture';
+import { unbackedOutline } from './outline';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -320,13 +322,35 @@ const PRIOR_WEIGHT_BG = 0.75;
 const PRIOR_WEIGHT_FG = 1;
 /** Weight of the smoothness term between neighbours. */
 const SMOOTH = 40;
+/**
+ * Where the colour models can't tell subject from background (a grey coat on grey
+ * coins), the picture's own edges and texture have to decide: the smoothness weight grows
+ * by up to this factor, so the cut runs along the real outline rather than the network's
+ * guess, and texture mixtures join the colour ones with this weight.
+ */
+const SMOOTH_GAIN = 5;
+const TEXTURE_WEIGHT = 1.5;
+/**
+ * In such pictures the network's opinion also loses up to this share of its weight near
+ * the parts of its outline that no edge of the picture backs (see `unbackedOutline`),
+ * within this share of the longer side.
+ */
+const DOUBT = 0.8;
+const DOUBT_REACH = 0.17;
+/**
+ * Separation of the colour models (see `modelSeparation`) at or above which the cut uses
+ * colour alone, and at or below which the texture and the stronger smoothness apply in
+ * full; in between they fade in. Colourful composites measure 0.6–0.95, grey on grey 0.1–0.5.
+ */
+const SEPARATED = 0.5;
+const CONFUSED = 0.3;
 /** Rounds of fitting the colour models and cutting (a second round, re-fitted to the first cut, gains little). */
 const ROUNDS = 1;
 /** Depth (share of the longer side) inside the confident region where subject colours are sampled. */
 const ERODE_SHARE = 0.04;
 
 /** Contrast-sensitive smoothness weights to the right and lower neighbours, exp(−β‖ΔI‖²). */
-function smoothness(rgb: Float32Array, w: number, h: number): { right: Float32Array; down: Float32Array } {
+function smoothness(rgb: Float32Array, w: number, h: number, weight: number): { right: Float32Array; down: Float32Array } {
   const n = w * h;
   const right = new Float32Array(n);
   const down = new Float32Array(n);
@@ -352,18 +376,43 @@ function smoothness(rgb: Float32Array, w: number, h: number): { right: Float32Ar
   const pairs = Math.max(1, (w - 1) * h + w * (h - 1));
   const beta = 1 / (2 * Math.max(1e-6, sum / pairs));
   for (let i = 0; i < n; i++) {
-    right[i] = SMOOTH * Math.exp(-beta * right[i]);
-    down[i] = SMOOTH * Math.exp(-beta * down[i]);
+    right[i] = weight * Math.exp(-beta * right[i]);
+    down[i] = weight * Math.exp(-beta * down[i]);
   }
   return { right, down };
 }
 
 /**
+ * How well colour alone tells the two sample sets apart, in −1..1: the mean of
+ * tanh(contrast / 4) over the subject's samples and of its negative over the
+ * background's (1: every sample clearly on its own side; 0: no better than a guess).
+ */
+function modelSeparation(contrast: Float32Array, fgW: Float32Array, bgW: Float32Array): number {
+  let fgSum = 0;
+  let fgCount = 0;
+  let bgSum = 0;
+  let bgCount = 0;
+  for (let i = 0; i < contrast.length; i++) {
+    if (fgW[i] > 0) {
+      fgSum += Math.tanh(contrast[i] / 4);
+      fgCount++;
+    }
+    if (bgW[i] > 0) {
+      bgSum -= Math.tanh(contrast[i] / 4);
+      bgCount++;
+    }
+  }
+  return 0.5 * (fgSum / Math.max(1, fgCount) + bgSum / Math.max(1, bgCount));
+}
+
+/**
  * The subject as a hard cut of the work copy: colour models of subject and background,
  * the network's soft mask as a prior, a minimum cut (repeated with the models re-fitted
- * to the last cut when ROUNDS > 1).
+ * to the last cut when ROUNDS > 1). When the colour models overlap, texture models and a
+ * stronger smoothness join in, and the prior weakens near the stretches of the network's
+ * outline that no edge backs, as far as the models overlap.
  */
-function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
+export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
   const { width: w, height: h } = work;
   const n = w * h;
   const rgb = new Float32Array(n * 3);
@@ -372,7 +421,6 @@ function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
     rgb[3 * i + 1] = work.data[j + 1];
     rgb[3 * i + 2] = work.data[j + 2];
   }
-  const { right, down } = smoothness(rgb, w, h);
   // The subject's colours come from well inside its confident region: thin parts the
   // network got wrong (a pole behind an arm, a gap under it) would teach the model the
   // background's colours.
@@ -395,7 +443,23 @@ function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
     if (!fg || !bg) break;
     // Cost of background minus cost of subject: positive favours the subject.
     const terminal = mixtureContrast(fg, bg, rgb, n);
-    for (let i = 0; i < n; i++) terminal[i] = Math.max(-40, Math.min(40, terminal[i] + priorTerm[i]));
+    const confusion = Math.max(0, Math.min(1, (SEPARATED - modelSeparation(terminal, fgW, bgW)) / (SEPARATED - CONFUSED)));
+    if (confusion > 0) {
+      const texture = textureFeatures(rgb, w, h);
+      const tfg = fitMixture(texture, fgW, MIX_K);
+      const tbg = fitMixture(texture, bgW, MIX_K);
+      if (tfg && tbg) {
+        const contrast = mixtureContrast(tfg, tbg, texture, n);
+        for (let i = 0; i < n; i++) terminal[i] += TEXTURE_WEIGHT * confusion * contrast[i];
+      }
+    }
+    const weight = SMOOTH * (1 + (SMOOTH_GAIN - 1) * confusion);
+    const { right, down } = smoothness(rgb, w, h, weight);
+    const doubt = confusion > 0 ? unbackedOutline(prior, right, down, weight, w, h, Math.round(DOUBT_REACH * Math.max(w, h))) : null;
+    for (let i = 0; i < n; i++) {
+      const p = doubt ? priorTerm[i] * (1 - DOUBT * confusion * doubt[i]) : priorTerm[i];
+      terminal[i] = Math.max(-40, Math.min(40, terminal[i] + p));
+    }
     label = gridCut(w, h, terminal, right, down);
     for (let i = 0; i < n; i++) {
       fgW[i] = label[i];

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dropSmallBlobs, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
+import { dropSmallBlobs, graphCutSubject, modelInput, personProbability, showsPerson, subjectMask } from '../../src/lib/segmentation';
+import { unbackedOutline } from '../../src/lib/outline';
 import { run as removeBackground } from '../../src/features/removebg';
 import { run as lensBlur } from '../../src/features/blurbg';
 import { loadFixture } from './image_util';
@@ -74,4 +75,52 @@ test('the person check of the model input agrees with the mask: a person in a po
     assert.ok(Math.abs(box.w / box.h - img.width / img.height) < 0.02, name);
     assert.equal(showsPerson(await personProbability(input)), expected, name);
   }
+});
+
+test('where subject and background share their grey, texture and edges decide the cut, not the network alone', () => {
+  // A smooth dark coat (left) beside a rough background of the same mean grey (right).
+  // The network's guess is wrong twice: it misses the coat's lower third and takes a
+  // patch of the background beside it.
+  const w = 96;
+  const h = 96;
+  const data = new Uint8Array(w * h * 3);
+  const prior = new Float32Array(w * h);
+  const noise = (i: number) => (Math.imul(i + 1, 2654435761) >>> 0) / 4294967296 - 0.5;
+  const inPatch = (x: number, y: number) => x >= 48 && x < 72 && y >= 24 && y < 56;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      data.fill(Math.round(x < 48 ? 26 + 2 * noise(i) : 30 + 36 * noise(i)), 3 * i, 3 * i + 3);
+      prior[i] = (x < 48 && y < 64) || inPatch(x, y) ? 0.99 : 0.01;
+    }
+  }
+  const label = graphCutSubject({ width: w, height: h, channels: 3, data }, prior);
+  let lowerCoat = 0;
+  let patch = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (x < 48 && y >= 64) lowerCoat += label[y * w + x];
+      if (inPatch(x, y)) patch += label[y * w + x];
+    }
+  }
+  assert.ok(lowerCoat > 0.9 * 48 * 32, `${lowerCoat} of ${48 * 32} pixels of the coat's lower third kept`);
+  assert.ok(patch < 0.5 * 24 * 32, `${patch} of ${24 * 32} pixels of the background patch kept`);
+});
+
+test('the network outline counts as backed where the picture has an edge along it, as a guess where it crosses an even area', () => {
+  const w = 64;
+  const h = 64;
+  const weight = 200;
+  // The picture: one vertical edge at x = 32 (weak links across it), even elsewhere.
+  const right = new Float32Array(w * h).fill(weight);
+  const down = new Float32Array(w * h).fill(weight);
+  for (let y = 0; y < h; y++) right[y * w + 31] = 0.05 * weight;
+  // The prior: its outline follows the edge in the upper half, then cuts across the
+  // even area at x = 12 in the lower half.
+  const prior = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < (y < 32 ? 32 : 12); x++) prior[y * w + x] = 0.95;
+  const doubt = unbackedOutline(prior, right, down, weight, w, h, 6);
+  assert.ok(doubt[10 * w + 31] < 0.1, `doubt ${doubt[10 * w + 31].toFixed(2)} beside the backed outline`);
+  assert.ok(doubt[54 * w + 12] > 0.9, `doubt ${doubt[54 * w + 12].toFixed(2)} beside the unbacked outline`);
+  assert.equal(doubt[54 * w + 50], 0, 'no outline near');
 });
