@@ -658,32 +658,46 @@ function extremePool(img: RawImage, f: number): RawImage {
   const w = Math.ceil(width / f);
   const h = Math.ceil(height / f);
   const out = new Uint8Array(w * h * 3);
+  // The pixel farthest from a block's mean is its darkest or its brightest one: per row of
+  // blocks, each column's sum, darkest and brightest pixel, then each block from its columns.
+  const sum = new Float64Array(width);
+  const lo = new Float32Array(width);
+  const hi = new Float32Array(width);
+  const loAt = new Int32Array(width);
+  const hiAt = new Int32Array(width);
   for (let by = 0; by < h; by++) {
+    const y0 = Math.max(0, by * f - POOL_OVERLAP);
+    const y1 = Math.min(height, by * f + f + POOL_OVERLAP);
+    sum.fill(0);
+    lo.fill(Infinity);
+    hi.fill(-Infinity);
+    for (let y = y0; y < y1; y++) {
+      for (let x = 0, i = y * width, p = i * c; x < width; x++, i++, p += c) {
+        const v = 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+        sum[x] += v;
+        if (v < lo[x]) {
+          lo[x] = v;
+          loAt[x] = i;
+        }
+        if (v > hi[x]) {
+          hi[x] = v;
+          hiAt[x] = i;
+        }
+      }
+    }
     for (let bx = 0; bx < w; bx++) {
       const x0 = Math.max(0, bx * f - POOL_OVERLAP);
-      const y0 = Math.max(0, by * f - POOL_OVERLAP);
       const x1 = Math.min(width, bx * f + f + POOL_OVERLAP);
-      const y1 = Math.min(height, by * f + f + POOL_OVERLAP);
-      let sum = 0;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const p = (y * width + x) * c;
-          sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
-        }
+      let s = 0;
+      let dark = x0;
+      let light = x0;
+      for (let x = x0; x < x1; x++) {
+        s += sum[x];
+        if (lo[x] < lo[dark]) dark = x;
+        if (hi[x] > hi[light]) light = x;
       }
-      const mean = sum / ((x1 - x0) * (y1 - y0));
-      let best = (y0 * width + x0) * c;
-      let far = -1;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const p = (y * width + x) * c;
-          const d = Math.abs(0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2] - mean);
-          if (d > far) {
-            far = d;
-            best = p;
-          }
-        }
-      }
+      const mean = s / ((x1 - x0) * (y1 - y0));
+      const best = (mean - lo[dark] > hi[light] - mean ? loAt[dark] : hiAt[light]) * c;
       const o = (by * w + bx) * 3;
       out[o] = data[best];
       out[o + 1] = data[best + 1];
