@@ -367,6 +367,8 @@ async function timing(photos: S.Photo[]): Promise<void> {
     // The same photo under-exposed: the path with the exposure gain and the denoising.
     rows.push(['brighten (dark)', ms(await bestOfTwo((pic) => feature('brighten', pic), S.darken(img, 0.12, 4000, 99)))]);
   }
+  // Dehaze does its full work (the strength follows the haze) on a hazy picture.
+  if (wanted('dehaze')) rows.push(['dehaze (dense haze)', ms(await bestOfTwo((pic) => feature('dehaze', pic), S.haze(img, 1.1)))]);
   // Enhance does most of its work on noisy pictures; cartoon's styles differ in cost.
   if (wanted('enhance')) rows.push(['enhance (noisy σ 12)', ms(await bestOfTwo((pic) => feature('enhance', pic), S.addNoise(img, 12, 7)))]);
   if (wanted('cartoon')) {

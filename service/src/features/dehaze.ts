@@ -12,12 +12,15 @@ import type { FeatureFn, RawImage } from './types';
 import { applyCoefficients, guidedCoefficients } from '../lib/guided_filter';
 import { erode } from '../lib/morphology';
 import { assertImage, luma, toPlanes } from '../lib/color';
-import { shrink } from '../lib/workscale';
+import { shrink, WORK_SIDE } from '../lib/workscale';
 import { clamp01, srgbToLinear } from '../lib/imageops';
-import { encodeSrgb, LINEAR_OF_BYTE, quantile01 } from '../lib/transfer';
+import { encodeSrgb, quantile01 } from '../lib/transfer';
+import { CORRECTION_SCALE, dequantize } from '../lib/dequantize';
 
 /** Share of the haze removed: the prior's dark channel of a clear scene is close to 0. */
 const OMEGA = 1;
+/** Largest picture whose 8-bit staircases are rebuilt as ramps before the inversion. */
+const DEQUANTIZE_MAX_PIXELS = WORK_SIDE * WORK_SIDE;
 /** Lowest transmission ever used (noise amplification at most 1/T0). */
 const T0 = 0.1;
 /**
@@ -103,6 +106,14 @@ function atmosphericLight(
 /** Linear light → 8-bit sRGB, tabulated. */
 const ENCODE_STEPS = 4096;
 const ENCODE_BYTE = Uint8Array.from({ length: ENCODE_STEPS + 1 }, (_, i) => Math.round(encodeSrgb(i / ENCODE_STEPS) * 255));
+/**
+ * Linear light of the levels with their dequantising corrections: entry
+ * level · CORRECTION_SCALE + correction + CORRECTION_SCALE / 2.
+ */
+const LINEAR_OF_FINE = Float32Array.from({ length: 256 * CORRECTION_SCALE + 1 }, (_, i) => {
+  const v = Math.max(0, (i - (CORRECTION_SCALE >> 1)) / CORRECTION_SCALE / 255);
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+});
 const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)];
 
 /**
@@ -168,15 +179,29 @@ export function dehaze(img: RawImage): DehazeResult {
 
   // In thick haze a colour near the atmosphere's is mostly haze, not a bright wall.
   const tolerance = TOLERANCE * (1 - 0.7 * strength);
-  // Recovery at full resolution, the transmission following the full-resolution edges.
-  const t = applyCoefficients(coef, sw, sh, small === img ? grey : luma(img), width, height);
-  const out = new Uint8Array(n * 3);
+  // The inversion amplifies the input's 8-bit steps by up to 1/t: smooth gradients (a
+  // hazy sky) are read as the ramps their staircases stand for before they are amplified.
+  // The search costs about a microsecond a pixel: pictures larger than the working size
+  // go without it.
+  const radius = Math.max(2, Math.round(Math.min(width, height) / 30));
+  const fix = strength > 0 && n <= DEQUANTIZE_MAX_PIXELS ? dequantize(img, radius) : new Int8Array(n * 3);
   const d = img.data;
-  const lin = LINEAR_OF_BYTE;
+  const lin = LINEAR_OF_FINE;
+  const half = CORRECTION_SCALE >> 1;
+  const unit = 1 / CORRECTION_SCALE;
+  const guide = new Float32Array(n);
   for (let i = 0, p = 0; i < n; i++, p += channels) {
-    const lr = lin[d[p]];
-    const lg = lin[d[p + 1]];
-    const lb = lin[d[p + 2]];
+    const q = 3 * i;
+    guide[i] = (0.2126 * (d[p] + fix[q] * unit) + 0.7152 * (d[p + 1] + fix[q + 1] * unit) + 0.0722 * (d[p + 2] + fix[q + 2] * unit)) / 255;
+  }
+  // Recovery at full resolution, the transmission following the full-resolution edges.
+  const t = applyCoefficients(coef, sw, sh, guide, width, height);
+  const out = new Uint8Array(n * 3);
+  for (let i = 0, p = 0; i < n; i++, p += channels) {
+    const q = 3 * i;
+    const lr = lin[d[p] * CORRECTION_SCALE + fix[q] + half];
+    const lg = lin[d[p + 1] * CORRECTION_SCALE + fix[q + 1] + half];
+    const lb = lin[d[p + 2] * CORRECTION_SCALE + fix[q + 2] + half];
     const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
     let ti = t[i];
     if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);

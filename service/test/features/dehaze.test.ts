@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { dehaze, run } from '../../src/features/dehaze';
 import { debugWrite, loadFixture, mapPixels, meanLuma, meanMinChannel, PICTURES, psnr } from './image_util';
 import { duskScene, lightHaze, regionLuma } from './dusk_scene';
+import { decodeSrgb, encodeSrgb } from '../../src/lib/transfer';
 
 test('dehaze removes synthetic haze: lower dark channel, closer to the clean picture', async () => {
   for (const [name, side] of PICTURES) {
@@ -95,4 +96,61 @@ test('dehaze clears light haze over a dusk scene: the dark sky comes back, the t
   const sky = regionLuma(scene, 10, 5, 90, 40);
   assert.ok(Math.abs(regionLuma(out, 10, 5, 90, 40) - sky) < 35, `sky ${sky.toFixed(1)}: ${regionLuma(hazy, 10, 5, 90, 40).toFixed(1)} → ${regionLuma(out, 10, 5, 90, 40).toFixed(1)}`);
   assert.ok(regionLuma(out, 102, 40, 110, 130) > 200, 'the tower stays white');
+});
+
+test('dense haze over a smooth dark sky: no bands from the 8-bit steps, thin lines of one and two levels keep their contrast', async () => {
+  // A dusk sky under haze thickening towards the top, quantised to 8 bits (a staircase of
+  // plateaus a few rows high), a dark ground, and one-pixel lines one and two levels above
+  // the hazy sky.
+  const w = 160;
+  const h = 160;
+  const ground = 120;
+  const lines = [
+    [50, 1],
+    [110, 2],
+  ];
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    const u = y / ground;
+    const clean = y < ground ? [5 + 40 * u, 15 + 60 * u, 50 + 110 * u] : [30, 28, 25];
+    const t = Math.exp(-1.1 * (0.4 + 1.1 * (1 - y / h)));
+    for (let c = 0; c < 3; c++) {
+      const v = Math.round(encodeSrgb(decodeSrgb(clean[c] / 255) * t + 0.92 * (1 - t)) * 255);
+      for (let x = 0; x < w; x++) {
+        let lift = 0;
+        for (const [lx, level] of lines) if (x === lx && y > 10 && y < ground - 5) lift = level;
+        data[3 * (y * w + x) + c] = v + lift;
+      }
+    }
+  }
+  const hazy = { width: w, height: h, channels: 3 as const, data };
+  const out = await run(hazy, {});
+  await debugWrite(hazy, 'dehaze_banding_in.png');
+  await debugWrite(out, 'dehaze_banding_out.png');
+
+  // Over the part of the sky the haze is lifted from (its haziest top stays near the
+  // atmosphere's colour): the line contrasts against the columns beside them, and the
+  // largest step between neighbouring row means of the sky away from the lines.
+  const y0 = 45;
+  const y1 = 110;
+  for (let c = 0; c < 3; c++) {
+    const [one, two] = lines.map(([lx]) => {
+      let s = 0;
+      for (let y = y0; y < y1; y++) {
+        const p = 3 * (y * w + lx) + c;
+        s += out.data[p] - (out.data[p - 9] + out.data[p + 9]) / 2;
+      }
+      return s / (y1 - y0);
+    });
+    const rowMean = (y: number) => {
+      let s = 0;
+      for (let x = 60; x < 100; x++) s += out.data[3 * (y * w + x) + c];
+      return s / 40;
+    };
+    let worst = 0;
+    for (let y = y0 + 1; y < y1; y++) worst = Math.max(worst, Math.abs(rowMean(y) - rowMean(y - 1)));
+    assert.ok(two > 4, `channel ${c}: two input levels become ${two.toFixed(1)}`);
+    assert.ok(one > 0.4 * two, `channel ${c}: line contrasts ${one.toFixed(1)} and ${two.toFixed(1)}`);
+    assert.ok(worst < 0.2 * two, `channel ${c}: row step ${worst.toFixed(2)}, two levels ${two.toFixed(1)}`);
+  }
 });
