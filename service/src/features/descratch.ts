@@ -713,8 +713,9 @@ const BAND_ROWS = 512;
 /**
  * The scratch mask of the whole picture. Large pictures are searched on a pooled copy (see
  * extremePool) with the parameters of that size; the found scratches are carried back to
- * full resolution, where a pixel is kept when it stands out from the mean around it, band
- * by band so that memory stays bounded.
+ * full resolution, where a pixel is kept when it stands out from the mean around it in the
+ * line's own direction (brighter for a bright line, darker for a dark one), band by band so
+ * that memory stays bounded.
  */
 export function findScratches(img: RawImage): Uint8Array {
   assertImage(img);
@@ -722,7 +723,25 @@ export function findScratches(img: RawImage): Uint8Array {
   const f = Math.ceil(Math.max(width, height) / SEARCH_SIDE);
   if (f <= 1) return scratchMask(img, defaults(width, height));
   const pooled = extremePool(img, f);
-  const low = dilateMask(scratchMask(pooled, defaults(pooled.width, pooled.height)), pooled.width, pooled.height, 1);
+  const pw = pooled.width;
+  const ph = pooled.height;
+  const opts = defaults(pw, ph);
+  const found = scratchMask(pooled, opts);
+  // Each found line keeps its polarity: at full size only pixels on its side of the mean
+  // are taken, not the texture beside it that departs the other way.
+  const pooledGrey = luma(pooled);
+  const pooledMean = boxFilter(pooledGrey, pw, ph, 2 * opts.radius);
+  const bright = new Uint8Array(pw * ph);
+  const dark = new Uint8Array(pw * ph);
+  for (let i = 0; i < pw * ph; i++) {
+    if (!found[i]) continue;
+    if (pooledGrey[i] >= pooledMean[i]) bright[i] = 1;
+    else dark[i] = 1;
+  }
+  // 1: near a bright line, 2: near a dark one, 3: both.
+  const low = dilateMask(bright, pw, ph, 1);
+  const lowDark = dilateMask(dark, pw, ph, 1);
+  for (let i = 0; i < pw * ph; i++) low[i] |= lowDark[i] << 1;
   const mask = new Uint8Array(width * height);
   const radius = defaults(width, height).radius;
   forEachBand(height, BAND_ROWS, 2 * radius + 1, (y0, y1, ey0, ey1) => {
@@ -738,7 +757,10 @@ export function findScratches(img: RawImage): Uint8Array {
       const ly = Math.floor(y / f) * pooled.width;
       for (let x = 0; x < width; x++) {
         const i = (y - ey0) * width + x;
-        if (low[ly + Math.floor(x / f)] && Math.abs(grey[i] - mean[i]) >= WEAK_SHARE * MIN_CONTRAST) mask[y * width + x] = 1;
+        const side = low[ly + Math.floor(x / f)];
+        if (!side) continue;
+        const d = grey[i] - mean[i];
+        if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
       }
     }
   });

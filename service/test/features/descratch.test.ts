@@ -335,3 +335,28 @@ test('a thin bright line whose brightness changes along it is no scratch; one of
   assert.ok(even > 0.8 * 390, `${even} of 390 points of the even line found`);
   assert.ok(fading < 0.1 * 390, `${fading} of 390 points of the fading line marked`);
 });
+
+test('on a large picture the texture beside a scratch that departs the other way is left alone', () => {
+  const width = 2500;
+  const height = 300;
+  const flat: RawImage = { width, height, channels: 3, data: new Uint8Array(width * height * 3).fill(128) };
+  const damaged = scratch(flat, [[0, 100, 2499, 100, 2, 240]]);
+  // Dark specks scattered on both sides of the bright scratch.
+  const specks: number[] = [];
+  for (let y = 94; y < 107; y++) {
+    if (y >= 98 && y <= 102) continue;
+    for (let x = 0; x < width; x++) {
+      if ((x * 7 + y * 13) % 11 !== 0) continue;
+      const i = y * width + x;
+      specks.push(i);
+      damaged.data.fill(100, 3 * i, 3 * i + 3);
+    }
+  }
+  const mask = findScratches(damaged);
+  let onScratch = 0;
+  for (let x = 0; x < width; x++) onScratch += mask[100 * width + x];
+  let marked = 0;
+  for (const i of specks) marked += mask[i];
+  assert.ok(onScratch > 0.9 * width, `${onScratch} of ${width} points of the scratch found`);
+  assert.ok(marked < 0.05 * specks.length, `${marked} of ${specks.length} dark specks beside it marked`);
+});
