@@ -6,6 +6,7 @@
  *   npm run bench:quality -w service            # everything
  *   QUALITY_ONLY=descratch,dehaze npm run bench:quality -w service
  *   QUALITY_OUT=/tmp/q npm run bench:quality -w service   # also writes the pictures
+ *   QUALITY_SEED=7 QUALITY_ONLY=descratch npm run bench:quality -w service   # other scratches
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,8 @@ import * as S from './set';
 
 const ONLY = (process.env.QUALITY_ONLY ?? '').split(',').filter(Boolean);
 const OUT = process.env.QUALITY_OUT;
+/** Offsets the seeds of the drawn scratches, to check detection on other drawings than the usual. */
+const SEED = Number(process.env.QUALITY_SEED ?? 0) || 0;
 if (OUT) fs.mkdirSync(OUT, { recursive: true });
 
 const wanted = (f: string) => ONLY.length === 0 || ONLY.includes(f);
@@ -146,7 +149,7 @@ async function descratch(photos: S.Photo[]): Promise<void> {
   const rows: string[][] = [];
   let k = 0;
   for (const p of photos) {
-    const { damaged, mask } = S.scratch(p.img, 300 + k++);
+    const { damaged, mask } = S.scratch(p.img, 300 + SEED + k++);
     await save(damaged, `descratch_in_${p.name}`);
     const out = await feature('descratch', damaged);
     const base = B.tophatTelea(damaged);

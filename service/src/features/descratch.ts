@@ -78,6 +78,8 @@ function thinResidue(grey: Float32Array, width: number, height: number, r: numbe
 const ONE_SIDED_SHARE = 0.4;
 /** Most of a scratch's strong pixels have the same content on both sides. */
 const MAX_ONE_SIDED = 0.4;
+/** Length (in shortest scratches) from which a line's sides are also judged by segment means. */
+const LONG_SCRATCH = 3.5;
 /** A scratch is much less colourful than the picture around it (0..1 chroma). */
 const NEUTRAL_SHARE = 0.6;
 const NEUTRAL_SLACK = 0.03;
@@ -460,6 +462,78 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   return out;
 }
 
+/** Half-width (0..1 luma) of the band of values that counts as one level of a scratch. */
+const LEVEL_TOLERANCE = 0.03;
+/** Most distinct levels in one found line (scratches that cross join into one). */
+const MAX_LEVELS = 3;
+/** Least share of a found line's pixels a further level holds. */
+const LEVEL_SHARE = 0.15;
+/** Least share of a found line's pixels that lie on its levels. */
+const MIN_LEVELED = 0.6;
+
+/**
+ * Share of the sorted `values` that lie in at most MAX_LEVELS bands of 2·LEVEL_TOLERANCE:
+ * each band is the fullest window left, and counts after the first when it holds at least
+ * LEVEL_SHARE of them.
+ */
+function leveledShare(values: number[]): number {
+  let rest = values;
+  let covered = 0;
+  for (let k = 0; k < MAX_LEVELS && rest.length > 0; k++) {
+    let best = 0;
+    let count = 0;
+    for (let lo = 0, hi = 0; hi < rest.length; hi++) {
+      while (rest[hi] - rest[lo] > 2 * LEVEL_TOLERANCE) lo++;
+      if (hi - lo + 1 > count) {
+        count = hi - lo + 1;
+        best = lo;
+      }
+    }
+    if (k > 0 && count < LEVEL_SHARE * values.length) break;
+    covered += count;
+    rest = rest.slice(0, best).concat(rest.slice(best + count));
+  }
+  return covered / Math.max(1, values.length);
+}
+
+/**
+ * A scratch shows the same paper or bare base along its whole length: its brightest
+ * (darkest) value across the line stays at one level, or at a few where scratches cross.
+ * A thin object of the scene (a rim, a wire in the light) changes along its length with
+ * the light and what lies behind it. Found lines whose peak values spread are dropped.
+ */
+function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number): void {
+  const peaks = new Map<number, number[]>();
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const c = label[i];
+      if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+      const bright = brighter[i] === 1;
+      let e = grey[i];
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const v = grey[i + dy * width + dx];
+          if (bright ? v > e : v < e) e = v;
+        }
+      }
+      const key = 2 * c + (bright ? 1 : 0);
+      let list = peaks.get(key);
+      if (!list) peaks.set(key, (list = []));
+      list.push(e);
+    }
+  }
+  // Bright and dark scratches that cross form one candidate: each polarity has its levels.
+  const covered = new Map<number, number>();
+  const total = new Map<number, number>();
+  for (const [key, list] of peaks) {
+    const c = key >> 1;
+    covered.set(c, (covered.get(c) ?? 0) + leveledShare(list.sort((a, b) => a - b)) * list.length);
+    total.set(c, (total.get(c) ?? 0) + list.length);
+  }
+  for (const [c, t] of total) if ((covered.get(c) ?? 0) < MIN_LEVELED * t) comps[c].scratch = false;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -493,14 +567,23 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
+  const sidedBoth = new Float64Array(count);
   const rimmed = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
+  // The sides of long lines also as means along the line (see line_response.ts), which
+  // texture beside the line disturbs less than the two single points above.
+  const strongAt = new Uint8Array(n);
+  for (let i = 0; i < n; i++) strongAt[i] = level[i] === 2 && perimeter[label[i]] >= 2 * LONG_SCRATCH * minLength ? 1 : 0;
+  const sides = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where: strongAt });
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
-    if (oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i])) sided[c]++;
+    const a = sides.bright[i] > sides.dark[i] ? sides.bright[i] : sides.dark[i];
+    const byPoint = oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i]);
+    if (byPoint) sided[c]++;
+    sidedBoth[c] += (byPoint ? 0.5 : 0) + (sides.gap[i] > LINE_ONE_SIDED_SHARE * a ? 0.5 : 0);
     lineChroma[c] += chroma[i];
     aroundChroma[c] += chromaAround[i];
   }
@@ -510,9 +593,12 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside
   // are looked for only on candidates that pass the other tests (it is the costlier one).
+  // A long line (several shortest scratches) that crosses textured content is judged by
+  // both side measures together: single points beside it often land on texture.
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
-    return thin && sided[c] <= MAX_ONE_SIDED * strong[c] && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
+    return thin && sidedShare <= MAX_ONE_SIDED && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
   });
   for (let i = 0; i < n; i++) {
     const c = label[i];
@@ -526,6 +612,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
+  rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
@@ -558,42 +645,60 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
 /** Pictures with a longer side above this are searched on a pooled copy. */
 const SEARCH_SIDE = 1200;
 
+/** Full-resolution pixels by which each pooled block reaches into its neighbours. */
+const POOL_OVERLAP = 1;
+
 /**
  * A copy reduced by `f` in which each f×f block is represented by its most extreme pixel
  * (the one whose luma lies farthest from the block's mean): thin lines keep their full
- * contrast, unlike in an averaged copy.
+ * contrast, unlike in an averaged copy. The blocks overlap by a pixel: a line that only
+ * grazes a block's corner would otherwise leave it with a faint pixel, a gap in the line.
  */
 function extremePool(img: RawImage, f: number): RawImage {
   const { width, height, channels: c, data } = img;
   const w = Math.ceil(width / f);
   const h = Math.ceil(height / f);
   const out = new Uint8Array(w * h * 3);
+  // The pixel farthest from a block's mean is its darkest or its brightest one: per row of
+  // blocks, each column's sum, darkest and brightest pixel, then each block from its columns.
+  const sum = new Float64Array(width);
+  const lo = new Float32Array(width);
+  const hi = new Float32Array(width);
+  const loAt = new Int32Array(width);
+  const hiAt = new Int32Array(width);
   for (let by = 0; by < h; by++) {
+    const y0 = Math.max(0, by * f - POOL_OVERLAP);
+    const y1 = Math.min(height, by * f + f + POOL_OVERLAP);
+    sum.fill(0);
+    lo.fill(Infinity);
+    hi.fill(-Infinity);
+    for (let y = y0; y < y1; y++) {
+      for (let x = 0, i = y * width, p = i * c; x < width; x++, i++, p += c) {
+        const v = 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
+        sum[x] += v;
+        if (v < lo[x]) {
+          lo[x] = v;
+          loAt[x] = i;
+        }
+        if (v > hi[x]) {
+          hi[x] = v;
+          hiAt[x] = i;
+        }
+      }
+    }
     for (let bx = 0; bx < w; bx++) {
-      const x0 = bx * f;
-      const y0 = by * f;
-      const x1 = Math.min(width, x0 + f);
-      const y1 = Math.min(height, y0 + f);
-      let sum = 0;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const p = (y * width + x) * c;
-          sum += 0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2];
-        }
+      const x0 = Math.max(0, bx * f - POOL_OVERLAP);
+      const x1 = Math.min(width, bx * f + f + POOL_OVERLAP);
+      let s = 0;
+      let dark = x0;
+      let light = x0;
+      for (let x = x0; x < x1; x++) {
+        s += sum[x];
+        if (lo[x] < lo[dark]) dark = x;
+        if (hi[x] > hi[light]) light = x;
       }
-      const mean = sum / ((x1 - x0) * (y1 - y0));
-      let best = (y0 * width + x0) * c;
-      let far = -1;
-      for (let y = y0; y < y1; y++) {
-        for (let x = x0; x < x1; x++) {
-          const p = (y * width + x) * c;
-          const d = Math.abs(0.2126 * data[p] + 0.7152 * data[p + 1] + 0.0722 * data[p + 2] - mean);
-          if (d > far) {
-            far = d;
-            best = p;
-          }
-        }
-      }
+      const mean = s / ((x1 - x0) * (y1 - y0));
+      const best = (mean - lo[dark] > hi[light] - mean ? loAt[dark] : hiAt[light]) * c;
       const o = (by * w + bx) * 3;
       out[o] = data[best];
       out[o + 1] = data[best + 1];
@@ -609,8 +714,9 @@ const BAND_ROWS = 512;
 /**
  * The scratch mask of the whole picture. Large pictures are searched on a pooled copy (see
  * extremePool) with the parameters of that size; the found scratches are carried back to
- * full resolution, where a pixel is kept when it stands out from the mean around it, band
- * by band so that memory stays bounded.
+ * full resolution, where a pixel is kept when it stands out from the mean around it in the
+ * line's own direction (brighter for a bright line, darker for a dark one), band by band so
+ * that memory stays bounded.
  */
 export function findScratches(img: RawImage): Uint8Array {
   assertImage(img);
@@ -618,7 +724,25 @@ export function findScratches(img: RawImage): Uint8Array {
   const f = Math.ceil(Math.max(width, height) / SEARCH_SIDE);
   if (f <= 1) return scratchMask(img, defaults(width, height));
   const pooled = extremePool(img, f);
-  const low = dilateMask(scratchMask(pooled, defaults(pooled.width, pooled.height)), pooled.width, pooled.height, 1);
+  const pw = pooled.width;
+  const ph = pooled.height;
+  const opts = defaults(pw, ph);
+  const found = scratchMask(pooled, opts);
+  // Each found line keeps its polarity: at full size only pixels on its side of the mean
+  // are taken, not the texture beside it that departs the other way.
+  const pooledGrey = luma(pooled);
+  const pooledMean = boxFilter(pooledGrey, pw, ph, 2 * opts.radius);
+  const bright = new Uint8Array(pw * ph);
+  const dark = new Uint8Array(pw * ph);
+  for (let i = 0; i < pw * ph; i++) {
+    if (!found[i]) continue;
+    if (pooledGrey[i] >= pooledMean[i]) bright[i] = 1;
+    else dark[i] = 1;
+  }
+  // 1: near a bright line, 2: near a dark one, 3: both.
+  const low = dilateMask(bright, pw, ph, 1);
+  const lowDark = dilateMask(dark, pw, ph, 1);
+  for (let i = 0; i < pw * ph; i++) low[i] |= lowDark[i] << 1;
   const mask = new Uint8Array(width * height);
   const radius = defaults(width, height).radius;
   forEachBand(height, BAND_ROWS, 2 * radius + 1, (y0, y1, ey0, ey1) => {
@@ -634,7 +758,10 @@ export function findScratches(img: RawImage): Uint8Array {
       const ly = Math.floor(y / f) * pooled.width;
       for (let x = 0; x < width; x++) {
         const i = (y - ey0) * width + x;
-        if (low[ly + Math.floor(x / f)] && Math.abs(grey[i] - mean[i]) >= WEAK_SHARE * MIN_CONTRAST) mask[y * width + x] = 1;
+        const side = low[ly + Math.floor(x / f)];
+        if (!side) continue;
+        const d = grey[i] - mean[i];
+        if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
       }
     }
   });

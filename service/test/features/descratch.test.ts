@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
-import { descratch, repairScratches, scratchMask } from '../../src/features/descratch';
+import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
 import { lineInpaint } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
@@ -354,4 +354,98 @@ test('partly covered pixels get back the colour the scratch left of them', () =>
   const bridged = meanError({ ...clean, data: lineInpaint(damaged.data, w, h, 3, mask) }, clean, edges);
   const repaired = meanError(repairScratches(damaged, mask), clean, edges);
   assert.ok(repaired < 0.6 * bridged, `mean colour error ${repaired.toFixed(1)} against ${bridged.toFixed(1)} for the bridge alone`);
+});
+
+test('a long scratch across busy content is found along its whole length', async () => {
+  const clean = await loadFixture('astronaut.png');
+  // Crosses the flag, the suit and the helmet: beside it, single points often differ.
+  const line: [number, number, number, number, number, number] = [0, 80, 511, 391, 2, 240];
+  const damaged = scratch(clean, [line]);
+  const mask = scratchMask(damaged);
+  const [x0, y0, x1, y1] = line;
+  let on = 0;
+  let found = 0;
+  for (let x = 0; x < clean.width; x++) {
+    const y = Math.round(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0));
+    on++;
+    if (mask[y * clean.width + x]) found++;
+  }
+  assert.ok(found > 0.9 * on, `${found} of ${on} points of the line found`);
+  const untouched = scratchMask(clean);
+  let marked = 0;
+  for (const v of untouched) marked += v;
+  assert.ok(marked < 0.0005 * untouched.length, `${marked} pixels of the clean photo marked`);
+});
+
+test('on the pooled copy a scratch thinner than a block stays one unbroken line', async () => {
+  const clean = await loadFixture('coffee.png', 2500);
+  // 2 px at 2500 px: two thirds of a pixel on the pooled copy, nearly level or upright.
+  const lines: [number, number, number, number, number, number][] = [
+    [0, 1000, 2499, 1100, 2, 240],
+    [100, 0, 250, 1875, 2, 240],
+  ];
+  const damaged = scratch(clean, lines);
+  const mask = findScratches(damaged);
+  const shares = lines.map(([x0, y0, x1, y1]) => {
+    let on = 0;
+    let found = 0;
+    for (let s = 0; s <= 1000; s++) {
+      const i = Math.round(y0 + ((y1 - y0) * s) / 1000) * clean.width + Math.round(x0 + ((x1 - x0) * s) / 1000);
+      if (Math.abs(damaged.data[3 * i + 1] - clean.data[3 * i + 1]) <= 16) continue;
+      on++;
+      if (mask[i]) found++;
+    }
+    return found / on;
+  });
+  assert.ok(shares.every((v) => v > 0.8), `shares of the lines found: ${shares.map((v) => v.toFixed(2)).join(', ')}`);
+});
+
+test('a thin bright line whose brightness changes along it is no scratch; one of even brightness is', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const { width } = clean;
+  // Two parallel lines over the same content, one fading from grey to white like a lit rim.
+  const data = new Uint8Array(clean.data);
+  for (let x = 60; x < 450; x++) {
+    const t = (x - 60) / 390;
+    for (const [y, v] of [
+      [Math.round(50 + 0.15 * x), 240],
+      [Math.round(170 + 0.15 * x), Math.round(150 + 100 * t)],
+    ]) {
+      for (let dy = 0; dy < 2; dy++) data.fill(v, 3 * ((y + dy) * width + x), 3 * ((y + dy) * width + x) + 3);
+    }
+  }
+  const mask = scratchMask({ ...clean, data });
+  let even = 0;
+  let fading = 0;
+  for (let x = 60; x < 450; x++) {
+    even += mask[Math.round(50 + 0.15 * x) * width + x];
+    fading += mask[Math.round(170 + 0.15 * x) * width + x];
+  }
+  assert.ok(even > 0.8 * 390, `${even} of 390 points of the even line found`);
+  assert.ok(fading < 0.1 * 390, `${fading} of 390 points of the fading line marked`);
+});
+
+test('on a large picture the texture beside a scratch that departs the other way is left alone', () => {
+  const width = 2500;
+  const height = 300;
+  const flat: RawImage = { width, height, channels: 3, data: new Uint8Array(width * height * 3).fill(128) };
+  const damaged = scratch(flat, [[0, 100, 2499, 100, 2, 240]]);
+  // Dark specks scattered on both sides of the bright scratch.
+  const specks: number[] = [];
+  for (let y = 94; y < 107; y++) {
+    if (y >= 98 && y <= 102) continue;
+    for (let x = 0; x < width; x++) {
+      if ((x * 7 + y * 13) % 11 !== 0) continue;
+      const i = y * width + x;
+      specks.push(i);
+      damaged.data.fill(100, 3 * i, 3 * i + 3);
+    }
+  }
+  const mask = findScratches(damaged);
+  let onScratch = 0;
+  for (let x = 0; x < width; x++) onScratch += mask[100 * width + x];
+  let marked = 0;
+  for (const i of specks) marked += mask[i];
+  assert.ok(onScratch > 0.9 * width, `${onScratch} of ${width} points of the scratch found`);
+  assert.ok(marked < 0.05 * specks.length, `${marked} of ${specks.length} dark specks beside it marked`);
 });
