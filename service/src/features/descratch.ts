@@ -462,6 +462,46 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   return out;
 }
 
+/** Least |cos| of the angle between a line and a twin beside it: they run side by side. */
+const TWIN_ALIGN = 0.95;
+/** Most share of a found line's strong pixels that have a twin line beside them. */
+const MAX_TWINNED = 0.5;
+
+/**
+ * A drawn scratch is a single line. A bright line with a dark one running alongside it a
+ * few pixels away is the lit and the shaded side of one object (a rod, a leg, a tube). A
+ * found line whose strong pixels mostly see, across a gap, a strong candidate pixel of the
+ * other polarity on a parallel line (within 2r+2 pixels along the normal) is dropped.
+ * Two scratches of the same polarity that run close together are kept.
+ */
+function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, nx: Float32Array, ny: Float32Array, width: number, height: number, radius: number): void {
+  const count = comps.length;
+  const strong = new Float64Array(count);
+  const twinned = new Float64Array(count);
+  const n = width * height;
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+    strong[c]++;
+    const x = i % width;
+    const y = (i - x) / width;
+    let twin = false;
+    for (let sgn = -1; sgn <= 1 && !twin; sgn += 2) {
+      let gap = false;
+      for (let d = 1; d <= 2 * radius + 2 && !twin; d++) {
+        const xx = Math.round(x + sgn * nx[i] * d);
+        const yy = Math.round(y + sgn * ny[i] * d);
+        if (xx < 0 || yy < 0 || xx >= width || yy >= height) break;
+        const j = yy * width + xx;
+        if (label[j] < 0) gap = true;
+        else if (gap) twin = level[j] === 2 && brighter[j] !== brighter[i] && Math.abs(nx[i] * nx[j] + ny[i] * ny[j]) >= TWIN_ALIGN;
+      }
+    }
+    if (twin) twinned[c]++;
+  }
+  for (let c = 0; c < count; c++) if (strong[c] > 0 && twinned[c] > MAX_TWINNED * strong[c]) comps[c].scratch = false;
+}
+
 /** Half-width (0..1 luma) of the band of values that counts as one level of a scratch. */
 const LEVEL_TOLERANCE = 0.03;
 /** Most distinct levels in one found line (scratches that cross join into one). */
@@ -612,6 +652,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
+  rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.

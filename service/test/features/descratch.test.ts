@@ -449,3 +449,29 @@ test('on a large picture the texture beside a scratch that departs the other way
   assert.ok(onScratch > 0.9 * width, `${onScratch} of ${width} points of the scratch found`);
   assert.ok(marked < 0.05 * specks.length, `${marked} of ${specks.length} dark specks beside it marked`);
 });
+
+test('a lit rod (a bright and a dark line side by side) is no scratch; two close scratches of one polarity are', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const { width } = clean;
+  const data = new Uint8Array(clean.data);
+  // Rows across each slanted object, top to bottom: the rod's lit side, its body, its
+  // shaded side; then two bright scratches with the picture between them.
+  const rod: [number, number][] = [[0, 235], [1, 235], [2, 130], [3, 130], [4, 25], [5, 25]];
+  const pair: [number, number][] = [[0, 240], [1, 240], [5, 240], [6, 240]];
+  const rodAt = (x: number) => Math.round(60 + 0.2 * x);
+  const pairAt = (x: number) => Math.round(170 + 0.2 * x);
+  for (let x = 40; x < 420; x++) {
+    for (const [dy, v] of rod) data.fill(v, 3 * ((rodAt(x) + dy) * width + x), 3 * ((rodAt(x) + dy) * width + x) + 3);
+    for (const [dy, v] of pair) data.fill(v, 3 * ((pairAt(x) + dy) * width + x), 3 * ((pairAt(x) + dy) * width + x) + 3);
+  }
+  const mask = scratchMask({ ...clean, data });
+  let rodMarked = 0;
+  let pairFound = 0;
+  for (let x = 40; x < 420; x++) {
+    for (let dy = 0; dy < 6; dy++) rodMarked += mask[(rodAt(x) + dy) * width + x];
+    const p = pairAt(x) * width + x;
+    pairFound += (mask[p] | mask[p + width]) & (mask[p + 5 * width] | mask[p + 6 * width]);
+  }
+  assert.ok(rodMarked < 0.05 * 380, `${rodMarked} pixels of the rod marked`);
+  assert.ok(pairFound > 0.8 * 380, `both scratches found at ${pairFound} of 380 columns`);
+});
