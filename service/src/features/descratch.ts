@@ -466,16 +466,21 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
 const TWIN_ALIGN = 0.95;
 /** Most share of a found line's strong pixels that have a twin line beside them. */
 const MAX_TWINNED = 0.5;
+/** Least such share of a kept line whose twinned pixels are dropped (a rod it runs into). */
+const MIN_TWINNED = 0.15;
 
 /**
  * A drawn scratch is a single line. A bright line with a dark one running alongside it a
  * few pixels away is the lit and the shaded side of one object (a rod, a leg, a tube). A
  * found line whose strong pixels mostly see, across a gap, a strong candidate pixel of the
  * other polarity on a parallel line (within 2r+2 pixels along the normal) is dropped.
- * Two scratches of the same polarity that run close together are kept.
+ * Two scratches of the same polarity that run close together are kept. A kept line
+ * with a good share of such pixels is a scratch that runs into a rod and on along its
+ * side: those pixels are returned, to be left out of the scratch.
  */
-function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, nx: Float32Array, ny: Float32Array, width: number, height: number, radius: number): void {
+function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, nx: Float32Array, ny: Float32Array, width: number, height: number, radius: number): Uint8Array {
   const count = comps.length;
+  const twinAt = new Uint8Array(width * height);
   const strong = new Float64Array(count);
   const twinned = new Float64Array(count);
   const n = width * height;
@@ -497,9 +502,14 @@ function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Ui
         else if (gap) twin = level[j] === 2 && brighter[j] !== brighter[i] && Math.abs(nx[i] * nx[j] + ny[i] * ny[j]) >= TWIN_ALIGN;
       }
     }
-    if (twin) twinned[c]++;
+    if (twin) {
+      twinned[c]++;
+      twinAt[i] = 1;
+    }
   }
   for (let c = 0; c < count; c++) if (strong[c] > 0 && twinned[c] > MAX_TWINNED * strong[c]) comps[c].scratch = false;
+  for (let i = 0; i < n; i++) if (twinAt[i] && twinned[label[i]] <= MIN_TWINNED * strong[label[i]]) twinAt[i] = 0;
+  return twinAt;
 }
 
 /** Half-width (0..1 luma) of the band of values that counts as one level of a scratch. */
@@ -652,7 +662,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
-  rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
+  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
@@ -669,7 +679,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const mask = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const c = label[i];
-    if (c >= 0 && (comps[c].scratch || joined[c])) mask[i] = 1;
+    if (c >= 0 && (comps[c].scratch || joined[c]) && !twinAt[i]) mask[i] = 1;
   }
   // Found pieces are carried on along their curve through candidates of their polarity.
   const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {

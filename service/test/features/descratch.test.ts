@@ -475,3 +475,23 @@ test('a lit rod (a bright and a dark line side by side) is no scratch; two close
   assert.ok(rodMarked < 0.05 * 380, `${rodMarked} pixels of the rod marked`);
   assert.ok(pairFound > 0.8 * 380, `both scratches found at ${pairFound} of 380 columns`);
 });
+
+test('a scratch that runs into a lit rod is found up to the rod, not on along its shaded side', async () => {
+  const clean = await loadFixture('chelsea.png');
+  const { width } = clean;
+  const data = new Uint8Array(clean.data);
+  // A dark scratch whose end meets the shaded side of a rod, which runs on in another direction.
+  const scratchAt = (x: number) => Math.round(40 + 0.3 * (x - 40));
+  const rodAt = (x: number) => Math.round(118 - 0.1 * (x - 300));
+  const paint = (x: number, y: number, v: number) => data.fill(v, 3 * (y * width + x), 3 * (y * width + x) + 3);
+  for (let x = 40; x < 300; x++) for (const dy of [0, 1]) paint(x, scratchAt(x) + dy, 25);
+  for (let x = 300; x < 400; x++) for (const [dy, v] of [[-4, 235], [-3, 235], [-2, 130], [-1, 130], [0, 25], [1, 25]]) paint(x, rodAt(x) + dy, v);
+  const mask = scratchMask({ ...clean, data });
+  const marked = (x: number, y: number) => mask[y * width + x] | mask[(y + 1) * width + x];
+  let scratchFound = 0;
+  let shadeMarked = 0;
+  for (let x = 40; x < 300; x++) scratchFound += marked(x, scratchAt(x));
+  for (let x = 300; x < 400; x++) shadeMarked += marked(x, rodAt(x));
+  assert.ok(scratchFound > 0.9 * 260, `scratch found at ${scratchFound} of 260 columns`);
+  assert.ok(shadeMarked < 0.2 * 100, `shaded side marked at ${shadeMarked} of 100 columns`);
+});
