@@ -20,8 +20,11 @@ const KEEP_FROM = 0.5;
 const KEEP_AT = 0.7;
 /** Largest window radius. */
 const MAX_RADIUS = 64;
-/** Pixels per band the picture is processed in (bounds the memory on large pictures). */
-const BAND_PIXELS = 1 << 20;
+/**
+ * Pixels per band the picture is processed in: bounds the working memory (about 32 bytes
+ * per band pixel, reused for every channel and band), as the pool runs several jobs at once.
+ */
+const BAND_PIXELS = 1 << 19;
 /** Corrections are stored in 1/CORRECTION_SCALE of a level (within ±half a level). */
 export const CORRECTION_SCALE = 254;
 
@@ -36,12 +39,13 @@ export function dequantize(img: RawImage, radius: number): Int8Array {
   const margin = r + (r >> 1) + 1;
   const rows = Math.max(2 * margin, Math.floor(BAND_PIXELS / Math.max(1, width)));
   const out = new Int8Array(width * height * 3);
+  const work = workspace(width * Math.min(height, rows + 2 * margin), width + 1, Math.min(height, rows + 2 * margin) + 1);
   forEachBand(height, rows, margin, (y0, y1, ey0, ey1) => {
     const band = data.subarray(ey0 * width * channels, ey1 * width * channels);
     const skip = (y0 - ey0) * width;
     const count = (y1 - y0) * width;
     for (let c = 0; c < 3; c++) {
-      const d = correctionPlane(band, channels, c, width, ey1 - ey0, r);
+      const d = correctionPlane(band, channels, c, width, ey1 - ey0, r, work);
       const base = y0 * width;
       for (let i = 0; i < count; i++) out[3 * (base + i) + c] = Math.round(d[skip + i] * CORRECTION_SCALE);
     }
@@ -49,17 +53,50 @@ export function dequantize(img: RawImage, radius: number): Int8Array {
   return out;
 }
 
-/** Correction (in levels) of channel `c` of interleaved 8-bit pixels, `channels` per pixel. */
-function correctionPlane(data: Uint8Array, channels: number, c: number, width: number, height: number, radius: number): Float32Array {
+/** Planes of one band, allocated once per picture and reused for each channel and band. */
+interface Workspace {
+  src: Float32Array;
+  /** The levels' squares, then the ramp's weighted levels of the second pass. */
+  squares: Float32Array;
+  correction: Float32Array;
+  ramp: Float32Array;
+  s1: Float64Array;
+  s2: Float64Array;
+}
+
+function workspace(pixels: number, w1: number, h1: number): Workspace {
+  return {
+    src: new Float32Array(pixels),
+    squares: new Float32Array(pixels),
+    correction: new Float32Array(pixels),
+    ramp: new Float32Array(pixels),
+    s1: new Float64Array(w1 * h1),
+    s2: new Float64Array(w1 * h1),
+  };
+}
+
+/**
+ * Correction (in levels) of channel `c` of interleaved 8-bit pixels, `channels` per pixel;
+ * a view into the workspace, valid until the next call.
+ */
+function correctionPlane(
+  data: Uint8Array,
+  channels: number,
+  c: number,
+  width: number,
+  height: number,
+  radius: number,
+  work: Workspace,
+): Float32Array {
   const n = width * height;
-  const src = new Float32Array(n);
+  const src = work.src.subarray(0, n);
   for (let i = 0, p = c; i < n; i++, p += channels) src[i] = data[p];
   // Summed-area tables of the levels and of their squares: exact integers in doubles, so
-  // the two-level test below is exact and any window costs four reads.
+  // the two-level test below is exact and any window costs four reads. Their zero first
+  // row and column are never written, so the tables need no clearing between uses.
   const w1 = width + 1;
-  const s1 = new Float64Array(w1 * (height + 1));
-  const s2 = new Float64Array(w1 * (height + 1));
-  const squares = new Float32Array(n);
+  const { s1, s2 } = work;
+  const squares = work.squares.subarray(0, n);
   for (let i = 0; i < n; i++) squares[i] = src[i] * src[i];
   summedAreas(src, squares, width, height, s1, s2);
   // Window radii from 1 up to `radius`, each about twice the last; per row, each window's
@@ -71,9 +108,9 @@ function correctionPlane(data: Uint8Array, channels: number, c: number, width: n
   const top = new Int32Array(scales);
   const bottom = new Int32Array(scales);
   const tall = new Float64Array(scales);
-  const correction = new Float32Array(n);
+  const correction = work.correction.subarray(0, n).fill(0);
   // Pixels rebuilt as part of a ramp (not thin structures, not texture).
-  const ramp = new Float32Array(n);
+  const ramp = work.ramp.subarray(0, n).fill(0);
   const span = KEEP_AT - KEEP_FROM;
   for (let y = 0; y < height; y++) {
     for (let s = 0; s < scales; s++) {
@@ -128,7 +165,7 @@ function correctionPlane(data: Uint8Array, channels: number, c: number, width: n
       } else if (ad < KEEP_AT) correction[i] = (d * (KEEP_AT - ad)) / span;
     }
   }
-  smoothRamps(src, correction, ramp, width, height, Math.max(1, radius >> 1), s1, s2);
+  smoothRamps(src, correction, ramp, width, height, Math.max(1, radius >> 1), squares, s1, s2);
   return correction;
 }
 
@@ -145,11 +182,11 @@ function smoothRamps(
   width: number,
   height: number,
   r: number,
+  weighted: Float32Array,
   sums: Float64Array,
   counts: Float64Array,
 ): void {
   const n = width * height;
-  const weighted = new Float32Array(n);
   for (let i = 0; i < n; i++) weighted[i] = (src[i] + correction[i]) * ramp[i];
   summedAreas(weighted, ramp, width, height, sums, counts);
   const w1 = width + 1;
