@@ -16,7 +16,7 @@ const LARGE = 2;
  * hold at least that many pixels (it reached the limit, or touched a region marked large),
  * marks what it visited as large and returns -1: large regions are then crossed only once.
  */
-function flood(seed: number, width: number, height: number, key: Uint8Array, value: number, state: Uint8Array, queue: Int32Array, limit = Infinity): number {
+export function flood(seed: number, width: number, height: number, key: Uint8Array, value: number, state: Uint8Array, queue: Int32Array, limit = Infinity): number {
   let head = 0;
   let tail = 0;
   queue[tail++] = seed;

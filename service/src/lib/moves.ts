@@ -5,6 +5,7 @@
  * and whether the outline it creates runs along an edge of the picture at least as
  * well as the stretch of the network's outline it abandons.
  */
+import { flood } from './components';
 import { dilate } from './morphology';
 
 /** Search radius for an edge beside an outline pixel (work-copy pixels). */
@@ -64,25 +65,25 @@ export function movedRegions(
 ): MovedRegion[] {
   const n = w * h;
   const backingMap = dilate(edge, w, h, EDGE_REACH);
-  const seen = new Uint8Array(n);
-  const stack = new Int32Array(n);
+  // Pixels that moved, keyed by their new side (0 where unmoved), so a flood of one key
+  // is a region that moved one way.
+  const key = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (label[i] !== before[i]) key[i] = label[i] ? 2 : 1;
+  const state = new Uint8Array(n);
+  const queue = new Int32Array(n);
   const regions: MovedRegion[] = [];
   for (let s = 0; s < n; s++) {
-    if (seen[s] || label[s] === before[s]) continue;
+    if (state[s] || !key[s]) continue;
+    const count = flood(s, w, h, key, key[s], state, queue);
     const value = label[s];
     const sign = value ? 1 : -1;
-    const pixels: number[] = [];
     let support = 0;
     let backing = 0;
     let outline = 0;
     let former = 0;
     let formerCount = 0;
-    let top = 0;
-    stack[top++] = s;
-    seen[s] = 1;
-    while (top > 0) {
-      const p = stack[--top];
-      pixels.push(p);
+    for (let k = 0; k < count; k++) {
+      const p = queue[k];
       support += Math.tanh((sign * contrast[p]) / 4);
       const x = p % w;
       // A neighbour on the other side makes p part of the new outline; an unmoved
@@ -93,11 +94,7 @@ export function movedRegions(
         const q = d === 0 ? (x > 0 ? p - 1 : -1) : d === 1 ? (x < w - 1 ? p + 1 : -1) : d === 2 ? p - w : p + w;
         if (q < 0 || q >= n) continue;
         if (label[q] !== value) created = true;
-        else if (label[q] === before[q]) abandoned = true;
-        else if (!seen[q]) {
-          seen[q] = 1;
-          stack[top++] = q;
-        }
+        else if (!key[q]) abandoned = true;
       }
       if (created) {
         outline++;
@@ -109,9 +106,9 @@ export function movedRegions(
       }
     }
     regions.push({
-      pixels: Int32Array.from(pixels),
+      pixels: queue.slice(0, count),
       added: value === 1,
-      support: support / pixels.length,
+      support: support / count,
       backing: outline ? backing / outline : 1,
       outline,
       former: formerCount ? former / formerCount : 1,
