@@ -25,6 +25,7 @@ import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
+import { rejectUnmixed } from '../lib/scene_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -690,7 +691,11 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
+  // Lines whose colour is the scene's own rather than a grey laid over it.
+  const lines = components(out, width, height);
+  rejectUnmixed(img, out, lines.label, lines.area.length, reach);
+  return out;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
