@@ -520,7 +520,7 @@ const MAX_LEVELS = 3;
 /** Least share of a found line's pixels a further level holds. */
 const LEVEL_SHARE = 0.15;
 /** Least share of a found line's pixels that lie on its levels. */
-const MIN_LEVELED = 0.6;
+const MIN_LEVELED = 0.75;
 
 /**
  * Share of the sorted `values` that lie in at most MAX_LEVELS bands of 2·LEVEL_TOLERANCE:
