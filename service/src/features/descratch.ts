@@ -692,7 +692,13 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     maxGap: 12,
   });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
-  // Lines whose colour is the scene's own rather than a grey laid over it.
+  // Lines whose colour is the scene's own rather than a grey laid over it: first the
+  // pieces that joined a found scratch without passing the scratch test themselves (a
+  // lattice or a rim the scratch crosses), then whole lines.
+  const joinedOnly = new Uint8Array(n);
+  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
+  const pieces = components(joinedOnly, width, height);
+  rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   return out;

@@ -526,8 +526,11 @@ describe('lines of the scene', () => {
       [200, 120, 390, 240, 2, 240],
     ]);
     const mask = scratchMask(damaged);
-    let poleMarked = 0;
-    for (let y = 40; y < 260; y++) for (let dx = 0; dx < 4; dx++) poleMarked += mask[y * width + 60 + Math.round((y - 40) * 0.05) + dx];
+    const poleMarked = (x0: number, y0: number, y1: number) => {
+      let k = 0;
+      for (let y = y0; y < y1; y++) for (let dx = 0; dx < 4; dx++) k += mask[y * width + x0 + Math.round((y - y0) * 0.05) + dx];
+      return k;
+    };
     const found = (x0: number, y0: number, x1: number, y1: number) => {
       let n = 0;
       for (let s = 0; s <= 100; s++) {
@@ -537,7 +540,8 @@ describe('lines of the scene', () => {
       }
       return n / 101;
     };
-    assert.ok(poleMarked < 0.05 * 220, `${poleMarked} pixels of the pole marked`);
+    assert.ok(poleMarked(60, 40, 260) < 0.05 * 220, `${poleMarked(60, 40, 260)} pixels of the lone pole marked`);
+    assert.ok(poleMarked(300, 140, 220) < 0.3 * 80, `${poleMarked(300, 140, 220)} pixels of the crossed pole marked`);
     assert.ok(found(120, 30, 260, 280) > 0.9, `lone scratch found at ${found(120, 30, 260, 280).toFixed(2)} of its length`);
     assert.ok(found(200, 120, 390, 240) > 0.9, `crossing scratch found at ${found(200, 120, 390, 240).toFixed(2)} of its length`);
   });
