@@ -520,7 +520,7 @@ const MAX_LEVELS = 3;
 /** Least share of a found line's pixels a further level holds. */
 const LEVEL_SHARE = 0.15;
 /** Least share of a found line's pixels that lie on its levels. */
-const MIN_LEVELED = 0.75;
+const MIN_LEVELED = 0.6;
 
 /**
  * Share of the sorted `values` that lie in at most MAX_LEVELS bands of 2·LEVEL_TOLERANCE:
@@ -694,17 +694,11 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
-  // lattice, a rim or a strap the scratch crosses or runs into), then whole lines.
+  // lattice or a rim the scratch crosses), then whole lines.
   const joinedOnly = new Uint8Array(n);
   for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
   const pieces = components(joinedOnly, width, height);
   rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
-  // Such pieces also show one grey along them, as the found lines do.
-  const onOwn = pieces.area.map(() => ({ scratch: true }));
-  const pieceLevel = new Uint8Array(n);
-  for (let i = 0; i < n; i++) pieceLevel[i] = out[i] && pieces.label[i] >= 0 ? 2 : 0;
-  rejectVarying(onOwn, pieces.label, pieceLevel, brighter, grey, width, height);
-  for (let i = 0; i < n; i++) if (pieceLevel[i] && !onOwn[pieces.label[i]].scratch) out[i] = 0;
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   return out;

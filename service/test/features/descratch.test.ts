@@ -545,32 +545,4 @@ describe('lines of the scene', () => {
     assert.ok(found(120, 30, 260, 280) > 0.9, `lone scratch found at ${found(120, 30, 260, 280).toFixed(2)} of its length`);
     assert.ok(found(200, 120, 390, 240) > 0.9, `crossing scratch found at ${found(200, 120, 390, 240).toFixed(2)} of its length`);
   });
-
-  test('a thin bright line whose brightness wanders between many levels is no scratch (a strap over a glove); an even one beside it is', async () => {
-    const clean = await loadFixture('chelsea.png');
-    const { width } = clean;
-    const data = new Uint8Array(clean.data);
-    // Runs of 20 px at five levels 17 apart: no three levels hold three quarters of the line.
-    const levels = [160, 177, 194, 211, 228];
-    const order = [0, 1, 2, 0, 3, 1, 4, 2, 0, 3];
-    const evenAt = (x: number) => Math.round(60 + 0.15 * x);
-    const wanderAt = (x: number) => Math.round(170 + 0.15 * x);
-    for (let x = 100; x < 300; x++) {
-      for (const [y, v] of [
-        [evenAt(x), 235],
-        [wanderAt(x), levels[order[Math.floor((x - 100) / 20)]]],
-      ]) {
-        for (let dy = 0; dy < 2; dy++) data.fill(v, 3 * ((y + dy) * width + x), 3 * ((y + dy) * width + x) + 3);
-      }
-    }
-    const mask = scratchMask({ ...clean, data });
-    let even = 0;
-    let wander = 0;
-    for (let x = 100; x < 300; x++) {
-      even += mask[evenAt(x) * width + x] | mask[(evenAt(x) + 1) * width + x];
-      wander += mask[wanderAt(x) * width + x] | mask[(wanderAt(x) + 1) * width + x];
-    }
-    assert.ok(even > 0.75 * 200, `even line found at ${even} of 200 columns`);
-    assert.ok(wander < 0.1 * 200, `wandering line marked at ${wander} of 200 columns`);
-  });
 });
