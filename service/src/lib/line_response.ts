@@ -102,7 +102,9 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       taps[j] = Math.round(t * ty) * pw + Math.round(t * tx);
     }
     // The normal (−ty, tx) rounded: column −ty·offset, row tx·offset.
-    const sideOff = Math.round(offset * tx) * pw + Math.round(-offset * ty);
+    const dr = Math.round(offset * tx);
+    const dc = Math.round(-offset * ty);
+    const sideOff = dr * pw + dc;
     if (where) ringRow.fill(-1);
     else {
       for (let y = pad - m; y < pad + height + m; y++) {
@@ -114,7 +116,6 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
         }
       }
     }
-    const dr = Math.round(offset * tx);
     for (let y = 0; y < height; y++) {
       // The row's listed pixels (all of them without a list).
       const e0 = where ? rowStart[y] : 0;
@@ -154,6 +155,10 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
           }
         }
       }
+      // Where the row's centres and sides lie in the ring, less the pixel's column.
+      const ringC = ((y + pad) % ringRows) * pw + pad;
+      const ringP = ((y + pad + dr) % ringRows) * pw + pad + dc;
+      const ringQ = ((y + pad - dr) % ringRows) * pw + pad - dc;
       for (let e = e0; e < e1; e++) {
         const x = where ? list[e] - y * width : e;
         const o = y * width + x;
@@ -166,9 +171,9 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
           p = mean[i + sideOff];
           q = mean[i - sideOff];
         } else if (dense) {
-          c = ring[((y + pad) % ringRows) * pw + x + pad];
-          p = ring[((y + pad + dr) % ringRows) * pw + ((i + sideOff) % pw)];
-          q = ring[((y + pad - dr) % ringRows) * pw + ((i - sideOff) % pw)];
+          c = ring[ringC + x];
+          p = ring[ringP + x];
+          q = ring[ringQ + x];
         } else {
           c = 0;
           p = 0;
