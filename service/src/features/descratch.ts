@@ -273,45 +273,54 @@ function dilateMask(mask: Uint8Array, width: number, height: number, r: number):
  */
 function components(level: Uint8Array, width: number, height: number, sign?: Float32Array): { label: Int32Array; area: number[]; perimeter: number[] } {
   const n = width * height;
-  const label = new Int32Array(n).fill(-1);
+  // Labels on a copy framed by a row and a column of non-candidates, so that no neighbour
+  // needs a bounds check. Before a pixel is labelled it holds its class: −1 no candidate,
+  // −2 a candidate (with `sign`: −2 negative, −3 positive).
+  const pw = width + 2;
+  const at = new Int32Array(pw * (height + 2)).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, i = y * width, k = (y + 1) * pw + 1; x < width; x++, i++, k++) {
+      if (level[i]) at[k] = sign && sign[i] > 0 ? -3 : -2;
+    }
+  }
   const stack = new Int32Array(n);
   const area: number[] = [];
   const perimeter: number[] = [];
-  for (let start = 0; start < n; start++) {
-    if (!level[start] || label[start] >= 0) continue;
-    const id = area.length;
-    const positive = sign ? sign[start] > 0 : true;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    let a = 0;
-    let p = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      a++;
-      const x = i % width;
-      const y = (i - x) / width;
-      let edge = false;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          const j = yy * width + xx;
-          if (yy < 0 || yy >= height || xx < 0 || xx >= width || !level[j] || (sign && sign[j] > 0 !== positive)) {
-            if (dx === 0 || dy === 0) edge = true;
-            continue;
-          }
-          if (label[j] < 0) {
-            label[j] = id;
-            stack[top++] = j;
+  for (let y = 0; y < height; y++) {
+    for (let start = (y + 1) * pw + 1, end = start + width; start < end; start++) {
+      const v = at[start];
+      if (v >= -1) continue;
+      const id = area.length;
+      let top = 0;
+      stack[top++] = start;
+      at[start] = id;
+      let a = 0;
+      let p = 0;
+      while (top > 0) {
+        const i = stack[--top];
+        a++;
+        // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of its class).
+        const u = at[i - pw];
+        const l = at[i - 1];
+        const r = at[i + 1];
+        const d = at[i + pw];
+        if ((u !== id && u !== v) || (l !== id && l !== v) || (r !== id && r !== v) || (d !== id && d !== v)) p++;
+        for (let row = i - pw - 1; row <= i + pw - 1; row += pw) {
+          for (let j = row; j <= row + 2; j++) {
+            if (at[j] === v) {
+              at[j] = id;
+              stack[top++] = j;
+            }
           }
         }
       }
-      if (edge) p++;
+      area.push(a);
+      perimeter.push(p);
     }
-    area.push(a);
-    perimeter.push(p);
   }
+  // The labels without the frame (into the stack's memory, no longer needed).
+  const label = stack;
+  for (let y = 0; y < height; y++) label.set(at.subarray((y + 1) * pw + 1, (y + 1) * pw + 1 + width), y * width);
   return { label, area, perimeter };
 }
 
