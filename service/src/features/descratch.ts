@@ -840,6 +840,44 @@ const TIP_ALONG = 1.2;
 /** Least luma departure (0..255) of a tip from its bridged background. */
 const TIP_DEVIATION = 16;
 
+/** Marks, in a hole mask, a pixel already judged as a tip in this round. */
+const SEEN = 2;
+
+/**
+ * The luma departures of the hole's pixels from their bridged background, by pixel index:
+ * a slot table over the picture (slot + 1, 0 for none) and the values in the order they were set.
+ */
+class Departures {
+  private slot: Int32Array;
+  private values: Float64Array;
+  private count = 0;
+
+  constructor(pixels: number, expected: number) {
+    this.slot = new Int32Array(pixels);
+    this.values = new Float64Array(Math.max(16, expected));
+  }
+
+  /** The departure of pixel `i`, 0 if none was set. */
+  get(i: number): number {
+    const k = this.slot[i];
+    return k === 0 ? 0 : this.values[k - 1];
+  }
+
+  set(i: number, v: number): void {
+    let k = this.slot[i];
+    if (k === 0) {
+      if (this.count === this.values.length) {
+        const grown = new Float64Array(2 * this.count);
+        grown.set(this.values);
+        this.values = grown;
+      }
+      k = ++this.count;
+      this.slot[i] = k;
+    }
+    this.values[k - 1] = v;
+  }
+}
+
 /**
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
  * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
@@ -853,30 +891,35 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   const seeds = maskIndices(found);
   // The strip: the found pixels and their 8-neighbours.
   const hole = new Uint8Array(found.length);
-  const strip: number[] = [];
-  for (const i of seeds) {
+  let stripIdx = new Int32Array(Math.min(found.length, 9 * seeds.length));
+  let count = 0;
+  for (let k = 0; k < seeds.length; k++) {
+    const i = seeds[k];
     const x = i % width;
     const y = (i - x) / width;
-    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-        const j = yy * width + xx;
+    const x0 = x > 0 ? x - 1 : 0;
+    const x1 = x < width - 1 ? x + 1 : x;
+    const y1 = y < height - 1 ? y + 1 : y;
+    for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
+      for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) {
         if (hole[j]) continue;
         hole[j] = 1;
-        strip.push(j);
+        stripIdx[count++] = j;
       }
     }
   }
-  const stripIdx = Int32Array.from(strip);
+  stripIdx = stripIdx.slice(0, count);
   const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx, { directions: ESTIMATE_DIRECTIONS });
   // Departure of each pixel of the strip from the bridged background, luma levels.
-  const dev = new Map<number, number>();
+  const dev = new Departures(found.length, stripIdx.length);
   for (let k = 0; k < stripIdx.length; k++) {
     const p = stripIdx[k] * 3;
     const e = k * 3;
     dev.set(stripIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
   }
   const holes: number[] = [];
-  for (const i of stripIdx) {
+  for (let k = 0; k < stripIdx.length; k++) {
+    const i = stripIdx[k];
     if (found[i]) {
       holes.push(i);
       continue;
@@ -885,10 +928,13 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
     const y = (i - x) / width;
     // The scratch's direction here: the summed departure of the found pixels beside it.
     let s = 0;
-    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev.get(yy * width + xx) ?? 0;
+    const x0 = x > 0 ? x - 1 : 0;
+    const x1 = x < width - 1 ? x + 1 : x;
+    const y1 = y < height - 1 ? y + 1 : y;
+    for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
+      for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (found[j]) s += dev.get(j);
     }
-    const d = dev.get(i) ?? 0;
+    const d = dev.get(i);
     if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
     else hole[i] = 0;
   }
@@ -908,17 +954,20 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
  * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the luma
  * departure of each hole pixel) and returns the pixels that joined.
  */
-function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Map<number, number>): number[] {
-  const seen = new Set<number>();
+function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Departures): number[] {
+  // Candidates already looked at are marked SEEN in `hole` until the hole grows.
+  const seen: number[] = [];
   const tips: number[] = [];
-  for (const i of front) {
+  for (let f = 0; f < front.length; f++) {
+    const i = front[f];
     const x = i % width;
     const y = (i - x) / width;
     for (let yy = Math.max(TIP_REACH, y - 1); yy <= Math.min(height - 1 - TIP_REACH, y + 1); yy++) {
       for (let xx = Math.max(TIP_REACH, x - 1); xx <= Math.min(width - 1 - TIP_REACH, x + 1); xx++) {
         const c = yy * width + xx;
-        if (hole[c] || seen.has(c)) continue;
-        seen.add(c);
+        if (hole[c]) continue;
+        hole[c] = SEEN;
+        seen.push(c);
         // Moments of the hole pixels around the candidate, relative to it.
         let n = 0;
         let sx = 0;
@@ -928,7 +977,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
         let sxy = 0;
         for (let dy = -TIP_REACH; dy <= TIP_REACH; dy++) {
           for (let dx = -TIP_REACH; dx <= TIP_REACH; dx++) {
-            if (!hole[c + dy * width + dx]) continue;
+            if (hole[c + dy * width + dx] !== 1) continue;
             n++;
             sx += dx;
             sy += dy;
@@ -956,6 +1005,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
       }
     }
   }
+  for (let k = 0; k < seen.length; k++) hole[seen[k]] = 0;
   const joined: number[] = [];
   if (tips.length === 0) return joined;
   const tipIdx = Int32Array.from(tips);
@@ -967,7 +1017,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
     const x = c % width;
     const y = (c - x) / width;
     let s = 0;
-    for (let yy = y - 1; yy <= y + 1; yy++) for (let xx = x - 1; xx <= x + 1; xx++) s += hole[yy * width + xx] ? (dev.get(yy * width + xx) ?? 0) : 0;
+    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) s += hole[j] ? dev.get(j) : 0;
     const p = c * 3;
     const e = k * 3;
     const d = 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]);
