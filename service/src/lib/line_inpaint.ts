@@ -96,25 +96,23 @@ export function bridgeHoles(
       costs[k] = Infinity;
       const o = k * steps;
       let ta = 1;
-      for (; ta <= reach; ta++) {
-        if (inner) {
-          if (!mask[i + po[o + ta]]) break;
-          continue;
-        }
-        const xx = x + sx[o + ta];
-        const yy = y + sy[o + ta];
-        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
-      }
-      if (ta > reach) continue;
       let tb = 1;
-      for (; tb <= reach; tb++) {
-        if (inner) {
-          if (!mask[i - po[o + tb]]) break;
-          continue;
+      if (inner) {
+        while (ta <= reach && mask[i + po[o + ta]]) ta++;
+        if (ta > reach) continue;
+        while (tb <= reach && mask[i - po[o + tb]]) tb++;
+      } else {
+        for (; ta <= reach; ta++) {
+          const xx = x + sx[o + ta];
+          const yy = y + sy[o + ta];
+          if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
         }
-        const xx = x - sx[o + tb];
-        const yy = y - sy[o + tb];
-        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
+        if (ta > reach) continue;
+        for (; tb <= reach; tb++) {
+          const xx = x - sx[o + tb];
+          const yy = y - sy[o + tb];
+          if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
+        }
       }
       if (tb > reach) continue;
       const ia = i + po[o + ta];
@@ -151,6 +149,9 @@ export function bridgeHoles(
     }
     acc.fill(0);
     let wsum = 0;
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
     if (best < Infinity) {
       for (let k = 0; k < directions; k++) {
         if (costs[k] > best + BLEND) continue;
@@ -161,7 +162,11 @@ export function bridgeHoles(
         const wb = (w * ta) / (ta + tb);
         const a = pa[k] * channels;
         const b = pb[k] * channels;
-        for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        if (channels === 3) {
+          r0 += wa * data[a] + wb * data[b];
+          r1 += wa * data[a + 1] + wb * data[b + 1];
+          r2 += wa * data[a + 2] + wb * data[b + 2];
+        } else for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
         wsum += w;
       }
     } else {
@@ -184,6 +189,12 @@ export function bridgeHoles(
       }
     }
     const p = h * channels;
+    if (channels === 3 && best < Infinity) {
+      // The colour bridge was summed in scalars, the commonest case kept out of the array.
+      acc[0] = r0;
+      acc[1] = r1;
+      acc[2] = r2;
+    }
     if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.round(acc[c] / wsum);
     else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
   }
