@@ -878,6 +878,19 @@ class Departures {
   }
 }
 
+/** Whether every neighbour of pixel `i` inside the picture is marked in `found`. */
+function amidFound(found: Uint8Array, width: number, height: number, i: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  const x0 = x > 0 ? x - 1 : 0;
+  const x1 = x < width - 1 ? x + 1 : x;
+  const y1 = y < height - 1 ? y + 1 : y;
+  for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
+    for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (!found[j]) return false;
+  }
+  return true;
+}
+
 /**
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
  * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
@@ -909,13 +922,24 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
     }
   }
   stripIdx = stripIdx.slice(0, count);
-  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx, { directions: ESTIMATE_DIRECTIONS });
-  // Departure of each pixel of the strip from the bridged background, luma levels.
-  const dev = new Departures(found.length, stripIdx.length);
-  for (let k = 0; k < stripIdx.length; k++) {
-    const p = stripIdx[k] * 3;
+  // Departures are read only beside pixels outside the found ones: found pixels amid found
+  // pixels are left out of the first bridge (it reads known pixels only, so the others'
+  // values stay the same).
+  const judged = new Int32Array(count);
+  let nj = 0;
+  for (let k = 0; k < count; k++) {
+    const i = stripIdx[k];
+    if (found[i] && amidFound(found, width, height, i)) continue;
+    judged[nj++] = i;
+  }
+  const judgedIdx = judged.subarray(0, nj);
+  const est = bridgeHoles(rgb, width, height, 3, hole, judgedIdx, { directions: ESTIMATE_DIRECTIONS });
+  // Departure of each judged pixel of the strip from the bridged background, luma levels.
+  const dev = new Departures(found.length, nj);
+  for (let k = 0; k < nj; k++) {
+    const p = judgedIdx[k] * 3;
     const e = k * 3;
-    dev.set(stripIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+    dev.set(judgedIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
   }
   const holes: number[] = [];
   for (let k = 0; k < stripIdx.length; k++) {
@@ -1105,7 +1129,12 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
-  for (let h = 0; h < holes.length; h++) data.set(values.subarray(h * 3, h * 3 + 3), holes[h] * 3);
+  for (let h = 0; h < holes.length; h++) {
+    const p = holes[h] * 3;
+    data[p] = values[h * 3];
+    data[p + 1] = values[h * 3 + 1];
+    data[p + 2] = values[h * 3 + 2];
+  }
   return { width, height, channels: 3, data };
 }
 
