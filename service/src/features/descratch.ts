@@ -878,15 +878,21 @@ class Departures {
   }
 }
 
-/** Whether every neighbour of pixel `i` inside the picture is marked in `found`. */
-function amidFound(found: Uint8Array, width: number, height: number, i: number): boolean {
+/** The 3 × 3 neighbourhood of pixel `i` clipped to the picture, into `box`: first and last column, first and last row. */
+function neighbourhood(width: number, height: number, i: number, box: Int32Array): void {
   const x = i % width;
   const y = (i - x) / width;
-  const x0 = x > 0 ? x - 1 : 0;
-  const x1 = x < width - 1 ? x + 1 : x;
-  const y1 = y < height - 1 ? y + 1 : y;
-  for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
-    for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (!found[j]) return false;
+  box[0] = x > 0 ? x - 1 : 0;
+  box[1] = x < width - 1 ? x + 1 : x;
+  box[2] = y > 0 ? y - 1 : 0;
+  box[3] = y < height - 1 ? y + 1 : y;
+}
+
+/** Whether every neighbour of pixel `i` inside the picture is marked in `found`. */
+function amidFound(found: Uint8Array, width: number, height: number, i: number, box: Int32Array): boolean {
+  neighbourhood(width, height, i, box);
+  for (let yy = box[2]; yy <= box[3]; yy++) {
+    for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (!found[j]) return false;
   }
   return true;
 }
@@ -906,15 +912,11 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   const hole = new Uint8Array(found.length);
   let stripIdx = new Int32Array(Math.min(found.length, 9 * seeds.length));
   let count = 0;
+  const box = new Int32Array(4);
   for (let k = 0; k < seeds.length; k++) {
-    const i = seeds[k];
-    const x = i % width;
-    const y = (i - x) / width;
-    const x0 = x > 0 ? x - 1 : 0;
-    const x1 = x < width - 1 ? x + 1 : x;
-    const y1 = y < height - 1 ? y + 1 : y;
-    for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
-      for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) {
+    neighbourhood(width, height, seeds[k], box);
+    for (let yy = box[2]; yy <= box[3]; yy++) {
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) {
         if (hole[j]) continue;
         hole[j] = 1;
         stripIdx[count++] = j;
@@ -929,7 +931,7 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   let nj = 0;
   for (let k = 0; k < count; k++) {
     const i = stripIdx[k];
-    if (found[i] && amidFound(found, width, height, i)) continue;
+    if (found[i] && amidFound(found, width, height, i, box)) continue;
     judged[nj++] = i;
   }
   const judgedIdx = judged.subarray(0, nj);
@@ -948,15 +950,11 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
       holes.push(i);
       continue;
     }
-    const x = i % width;
-    const y = (i - x) / width;
     // The scratch's direction here: the summed departure of the found pixels beside it.
     let s = 0;
-    const x0 = x > 0 ? x - 1 : 0;
-    const x1 = x < width - 1 ? x + 1 : x;
-    const y1 = y < height - 1 ? y + 1 : y;
-    for (let yy = y > 0 ? y - 1 : 0; yy <= y1; yy++) {
-      for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (found[j]) s += dev.get(j);
+    neighbourhood(width, height, i, box);
+    for (let yy = box[2]; yy <= box[3]; yy++) {
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) s += dev.get(j);
     }
     const d = dev.get(i);
     if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
