@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
 import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
-import { lineInpaint } from '../../src/lib/line_inpaint';
+import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
@@ -544,5 +544,44 @@ describe('lines of the scene', () => {
     assert.ok(poleMarked(300, 140, 220) < 0.3 * 80, `${poleMarked(300, 140, 220)} pixels of the crossed pole marked`);
     assert.ok(found(120, 30, 260, 280) > 0.9, `lone scratch found at ${found(120, 30, 260, 280).toFixed(2)} of its length`);
     assert.ok(found(200, 120, 390, 240) > 0.9, `crossing scratch found at ${found(200, 120, 390, 240).toFixed(2)} of its length`);
+  });
+});
+
+describe('scratch repair on the border of the picture and of the mask', () => {
+  test('mask indices are every marked pixel in order, on any view of a mask', () => {
+    for (const length of [0, 1, 3, 4, 5, 8, 13, 257]) {
+      for (const offset of [0, 1, 2, 3, 4]) {
+        const buffer = new Uint8Array(offset + length + 1).fill(1);
+        const mask = buffer.subarray(offset, offset + length);
+        const expected: number[] = [];
+        for (let i = 0; i < length; i++) {
+          mask[i] = (i * 7) % 5 === 0 || i === length - 1 ? 1 + (i % 3) : 0;
+          if (mask[i]) expected.push(i);
+        }
+        assert.deepEqual([...maskIndices(mask)], expected, `length ${length}, offset ${offset}`);
+      }
+    }
+  });
+
+  test('a scratch along the edge of the picture is bridged as well as one inside it', () => {
+    const width = 64;
+    const height = 48;
+    const clean = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) clean.fill(60 + 2 * x + y, 3 * (y * width + x), 3 * (y * width + x) + 3);
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(width * height);
+    // Bright vertical scratches: one column in from the left edge, and one in the middle.
+    for (const x of [1, 32]) {
+      for (let y = 0; y < height; y++) {
+        mask[y * width + x] = 1;
+        data.fill(250, 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    const out = repairScratches({ width, height, channels: 3, data }, mask);
+    for (const x of [1, 32]) {
+      let worst = 0;
+      for (let y = 0; y < height; y++) worst = Math.max(worst, Math.abs(out.data[3 * (y * width + x)] - clean[3 * (y * width + x)]));
+      assert.ok(worst <= 3, `column ${x}: off by ${worst}`);
+    }
   });
 });
