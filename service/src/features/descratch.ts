@@ -11,9 +11,11 @@
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture. The repair bridges each scratch pixel from the two sides of the line (see
- * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
- * lightens or darkens, and refines textured places from matching patches (patch_inpaint.ts).
+ * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
+ * over the found pixels and the part of their fringe the scratch still lightens or darkens,
+ * and refines textured places from matching patches (patch_inpaint.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
