@@ -399,6 +399,87 @@ function lineCandidates(
   return { label, candidates, grey, background, resp, gap };
 }
 
+/** Half-width (0..1 luma) of the band around one of a scratch's levels. */
+const OWN_LEVEL_TOLERANCE = 0.015;
+/** Most levels of one found line, and the least share of its pixels a level holds. */
+const OWN_LEVELS = 3;
+const OWN_LEVEL_SHARE = 0.15;
+/** Least share of a found line's pixels of one polarity that are two-sided for it to have levels. */
+const OWN_TWO_SIDED = 0.5;
+
+/**
+ * The levels of a set of values: up to OWN_LEVELS windows of width 2·OWN_LEVEL_TOLERANCE,
+ * each the fullest left over, holding at least OWN_LEVEL_SHARE of the values. Returns their
+ * lower bounds.
+ */
+function levelsOf(values: Float32Array): number[] {
+  const sorted = values.slice().sort();
+  const used = new Uint8Array(sorted.length);
+  const out: number[] = [];
+  for (let k = 0; k < OWN_LEVELS; k++) {
+    let best = -1;
+    let count = 0;
+    let inside = 0;
+    for (let lo = 0, hi = 0; hi < sorted.length; hi++) {
+      if (!used[hi]) inside++;
+      while (sorted[hi] - sorted[lo] > 2 * OWN_LEVEL_TOLERANCE) if (!used[lo++]) inside--;
+      if (inside > count) {
+        count = inside;
+        best = lo;
+      }
+    }
+    if (best < 0 || count < OWN_LEVEL_SHARE * sorted.length) break;
+    const top = sorted[best] + 2 * OWN_LEVEL_TOLERANCE;
+    for (let j = best; j < sorted.length && sorted[j] <= top; j++) used[j] = 1;
+    out.push(sorted[best]);
+  }
+  return out;
+}
+
+/**
+ * Pixels of the found lines whose grey lies on one of their line's levels, taken from its
+ * `twoSided` pixels (each polarity of each connected line has its own: crossing scratches
+ * join into one line).
+ */
+function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
+  const n = seeds.length;
+  const counts = new Map<number, number>();
+  const all = new Map<number, number>();
+  for (let i = 0; i < n; i++) {
+    if (!seeds[i] || label[i] < 0) continue;
+    const key = 2 * label[i] + brighter[i];
+    all.set(key, (all.get(key) ?? 0) + 1);
+    if (twoSided[i]) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  // Only a polarity that is two-sided on most of its pixels is a scratch's: a line that
+  // follows an edge has no level of its own.
+  const values = new Map<number, Float32Array>();
+  const fill = new Map<number, number>();
+  for (const [key, c] of counts) {
+    if (c < OWN_TWO_SIDED * all.get(key)!) continue;
+    values.set(key, new Float32Array(c));
+    fill.set(key, 0);
+  }
+  for (let i = 0; i < n; i++) {
+    if (!twoSided[i] || label[i] < 0) continue;
+    const key = 2 * label[i] + brighter[i];
+    const k = fill.get(key);
+    if (k === undefined) continue;
+    values.get(key)![k] = grey[i];
+    fill.set(key, k + 1);
+  }
+  const levels = new Map<number, number[]>();
+  for (const [key, v] of values) levels.set(key, levelsOf(v));
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const own = label[i] >= 0 && seeds[i] ? levels.get(2 * label[i] + brighter[i]) : undefined;
+    if (!own) continue;
+    const g = grey[i];
+    for (const lo of own) if (g >= lo && g <= lo + 2 * OWN_LEVEL_TOLERANCE) out[i] = 1;
+  }
+  return out;
+}
+
 /**
  * Scratches found by the shape and colour tests above are often cut where they cross
  * texture or bend: the two-sided line response (see line_response.ts) follows them
@@ -406,7 +487,7 @@ function lineCandidates(
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, planes: Planes): Uint8Array {
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -446,13 +527,22 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     const a = Math.abs(resp[i]);
     return a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a;
   };
+  // A found pixel at its scratch's own level keeps it too: a scratch keeps its colour
+  // where it runs along an edge, the scene's lines take the colour of what they belong to.
   const found = components(seeds, width, height);
   const sidedCount = new Int32Array(found.area.length);
-  for (let i = 0; i < n; i++) if (seeds[i] && sidedAt(i)) sidedCount[found.label[i]]++;
+  const twoSided = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (!seeds[i]) continue;
+    if (sidedAt(i)) sidedCount[found.label[i]]++;
+    else if (Math.abs(resp[i]) >= LINE_WEAK) twoSided[i] = 1;
+  }
+  const atLevel = onOwnLevel(seeds, twoSided, found.label, brighter, grey);
   for (let i = 0; i < n; i++) {
     if (!out[i] || !sidedAt(i)) continue;
     const c = found.label[i];
     if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
+    if (atLevel[i]) continue;
     out[i] = 0;
   }
   // What is left of a line cut up that way is no scratch: a piece must still cover at
@@ -690,7 +780,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
+  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround });
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
