@@ -636,6 +636,18 @@ function leveledShare(values: number[]): number {
   return covered / Math.max(1, values.length);
 }
 
+/** The brightest (or darkest) grey of the 3×3 around pixel i, which lies inside the picture's border. */
+function peakOf(grey: Float32Array, width: number, i: number, bright: boolean): number {
+  let e = grey[i];
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const v = grey[i + dy * width + dx];
+      if (bright ? v > e : v < e) e = v;
+    }
+  }
+  return e;
+}
+
 /**
  * A scratch shows the same paper or bare base along its whole length: its brightest
  * (darkest) value across the line stays at one level, or at a few where scratches cross.
@@ -650,13 +662,7 @@ function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: 
       const c = label[i];
       if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
       const bright = brighter[i] === 1;
-      let e = grey[i];
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const v = grey[i + dy * width + dx];
-          if (bright ? v > e : v < e) e = v;
-        }
-      }
+      const e = peakOf(grey, width, i, bright);
       const key = 2 * c + (bright ? 1 : 0);
       let list = peaks.get(key);
       if (!list) peaks.set(key, (list = []));
@@ -672,6 +678,83 @@ function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: 
     total.set(c, (total.get(c) ?? 0) + list.length);
   }
   for (const [c, t] of total) if ((covered.get(c) ?? 0) < MIN_LEVELED * t) comps[c].scratch = false;
+}
+
+/** A line keeps one colour when its peaks lie on its levels on at least this share of its strong pixels. */
+const STEADY_SHARE = 0.7;
+/** Least spread (0..1 luma, 10th to 90th percentile) of the grey beside such a line along it. */
+const STEADY_SPREAD = 0.15;
+/** Most share of the strong pixels of a line of one colour across changing content that are one-sided. */
+const STEADY_ONE_SIDED = 0.85;
+
+/** Share of the values that lie on their levels (see levelsOf). */
+function levelCover(values: Float32Array): number {
+  if (values.length === 0) return 0;
+  const levels = levelsOf(values);
+  let on = 0;
+  for (const v of values) {
+    for (const lo of levels) {
+      if (v >= lo && v <= lo + 2 * OWN_LEVEL_TOLERANCE) {
+        on++;
+        break;
+      }
+    }
+  }
+  return on / values.length;
+}
+
+/**
+ * Candidates that keep one colour while the picture beside them changes: their strong
+ * pixels' peaks (brightest or darkest of 3×3) stay on a few levels, and the mean grey of
+ * their two sides spreads widely along them. A scratch shows its own colour whatever it
+ * crosses; the scene's thin lines take the colour of what they belong to, and an edge's
+ * highlight has the same two sides all along. `eligible` candidates only.
+ */
+function steadyLines(
+  label: Int32Array,
+  level: Uint8Array,
+  brighter: Uint8Array,
+  grey: Float32Array,
+  smooth: Float32Array,
+  normal: { nx: Float32Array; ny: Float32Array; reach: number },
+  width: number,
+  height: number,
+  eligible: Uint8Array,
+): Uint8Array {
+  const { nx, ny, reach } = normal;
+  const count = eligible.length;
+  const sizes = new Int32Array(count);
+  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  const peaks: Float32Array[] = [];
+  const beside: Float32Array[] = [];
+  for (let c = 0; c < count; c++) {
+    peaks.push(new Float32Array(sizes[c]));
+    beside.push(new Float32Array(sizes[c]));
+  }
+  const fill = new Int32Array(count);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const c = label[i];
+      if (c < 0 || level[i] !== 2 || !eligible[c]) continue;
+      const e = peakOf(grey, width, i, brighter[i] === 1);
+      const ax = Math.min(width - 1, Math.max(0, Math.round(x + nx[i] * reach)));
+      const ay = Math.min(height - 1, Math.max(0, Math.round(y + ny[i] * reach)));
+      const bx = Math.min(width - 1, Math.max(0, Math.round(x - nx[i] * reach)));
+      const by = Math.min(height - 1, Math.max(0, Math.round(y - ny[i] * reach)));
+      const k = fill[c]++;
+      peaks[c][k] = e;
+      beside[c][k] = (smooth[ay * width + ax] + smooth[by * width + bx]) / 2;
+    }
+  }
+  const out = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    if (!eligible[c] || sizes[c] === 0) continue;
+    const b = beside[c].sort();
+    const spread = b[Math.floor(0.9 * (b.length - 1))] - b[Math.floor(0.1 * (b.length - 1))];
+    if (spread >= STEADY_SPREAD && levelCover(peaks[c]) >= STEADY_SHARE) out[c] = 1;
+  }
+  return out;
 }
 
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
@@ -735,10 +818,15 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // are looked for only on candidates that pass the other tests (it is the costlier one).
   // A long line (several shortest scratches) that crosses textured content is judged by
   // both side measures together: single points beside it often land on texture.
+  // Long thin candidates that keep one colour across changing content may be one-sided on
+  // more of their length: a scratch over texture or along edges.
+  const eligible = new Uint8Array(count);
+  for (let c = 0; c < count; c++) eligible[c] = lengths[c] >= minLength && area[c] / lengths[c] <= maxWidth && strong[c] > 0 ? 1 : 0;
+  const steady = steadyLines(label, level, brighter, grey, smooth, { nx, ny, reach }, width, height, eligible);
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
     const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
-    return thin && sidedShare <= MAX_ONE_SIDED && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
   });
   for (let i = 0; i < n; i++) {
     const c = label[i];

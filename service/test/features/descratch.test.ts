@@ -496,22 +496,25 @@ test('a scratch that runs into a lit rod is found up to the rod, not on along it
   assert.ok(shadeMarked < 0.2 * 100, `shaded side marked at ${shadeMarked} of 100 columns`);
 });
 
-test('a scratch keeps the stretch where it runs along an edge of the picture', async () => {
+test('a scratch of one colour keeps the stretch where it runs along an edge of the picture', async () => {
   const clean = await loadFixture('chelsea.png');
   const { width, height } = clean;
-  const data = new Uint8Array(clean.data);
-  const paint = (x: number, y: number, v: number) => data.fill(v, 3 * (y * width + x), 3 * (y * width + x) + 3);
-  // A dark floor below row 150; a bright scratch comes down across the cat and then runs
-  // on just above the floor's edge.
-  for (let y = 150; y < height; y++) for (let x = 0; x < width; x++) paint(x, y, 40);
-  const scratchAt = (x: number) => (x < 300 ? Math.round(40 + (108 * (x - 40)) / 260) : 148);
-  for (let x = 40; x < 400; x++) for (const dy of [0, 1]) paint(x, scratchAt(x) + dy, 245);
-  const mask = scratchMask({ ...clean, data });
-  const marked = (x: number) => mask[scratchAt(x) * width + x] | mask[(scratchAt(x) + 1) * width + x];
-  let crossing = 0;
-  let along = 0;
-  for (let x = 40; x < 300; x++) crossing += marked(x);
-  for (let x = 300; x < 400; x++) along += marked(x);
-  assert.ok(crossing > 0.9 * 260, `scratch found at ${crossing} of 260 columns across the picture`);
-  assert.ok(along > 0.8 * 100, `scratch found at ${along} of 100 columns along the edge`);
+  // A dark floor below row 150; a bright scratch comes down across the cat from (40, top)
+  // and runs on just above the floor's edge from column `bend` to `end`: for a short stretch,
+  // and for more than half its length.
+  for (const [top, bend, end] of [[40, 300, 400], [60, 200, 420]]) {
+    const data = new Uint8Array(clean.data);
+    const paint = (x: number, y: number, v: number) => data.fill(v, 3 * (y * width + x), 3 * (y * width + x) + 3);
+    for (let y = 150; y < height; y++) for (let x = 0; x < width; x++) paint(x, y, 40);
+    const scratchAt = (x: number) => (x < bend ? Math.round(top + ((148 - top) * (x - 40)) / (bend - 40)) : 148);
+    for (let x = 40; x < end; x++) for (const dy of [0, 1]) paint(x, scratchAt(x) + dy, 245);
+    const mask = scratchMask({ ...clean, data });
+    const marked = (x: number) => mask[scratchAt(x) * width + x] | mask[(scratchAt(x) + 1) * width + x];
+    let crossing = 0;
+    let along = 0;
+    for (let x = 40; x < bend; x++) crossing += marked(x);
+    for (let x = bend; x < end; x++) along += marked(x);
+    assert.ok(crossing > 0.9 * (bend - 40), `bend ${bend}: scratch found at ${crossing} of ${bend - 40} columns across the picture`);
+    assert.ok(along > 0.8 * (end - bend), `bend ${bend}: scratch found at ${along} of ${end - bend} columns along the edge`);
+  }
 });
