@@ -59,15 +59,21 @@ function defaults(width: number, height: number): ScratchMaskOptions {
   };
 }
 
-/** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
-function thinResidue(grey: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
+/** How far the plane in which dark lines are sought leans from luma towards each pixel's brightest channel. */
+const DARK_LEAN = 0.3;
+
+/**
+ * Top-hat residue of `grey` and black-hat residue of `darker` (the larger of the two) with
+ * a (2r+1)² square.
+ */
+function thinResidue(grey: Float32Array, darker: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
   const n = width * height;
   const opened = open(grey, width, height, r);
-  const closed = close(grey, width, height, r);
+  const closed = close(darker, width, height, r);
   const residue = opened; // reused
   for (let i = 0; i < n; i++) {
     const bright = grey[i] - opened[i];
-    const dark = closed[i] - grey[i];
+    const dark = closed[i] - darker[i];
     residue[i] = bright > dark ? bright : dark;
     brighter[i] = bright > dark ? 1 : 0;
   }
@@ -84,10 +90,18 @@ const LONG_SCRATCH = 3.5;
 const NEUTRAL_SHARE = 0.6;
 const NEUTRAL_SLACK = 0.03;
 
-/** max − min of the channels, 0..1: the colourfulness of each pixel. */
-function chromaOf(img: RawImage): Float32Array {
+/**
+ * Per pixel, max − min of the channels (0..1: its colourfulness), and the plane in which
+ * dark lines are sought: luma leaning towards the brightest channel. A dark grey scratch is
+ * darker than its sides in every channel, most in the one that is brightest there: over a
+ * blue sky or an orange sleeve it stands out more than in luma, while a dark line of the
+ * scene's own colour stands out less. (Bright lines stay on luma: light borders between two
+ * coloured regions would stand out the same way.)
+ */
+function colourPlanes(img: RawImage, grey: Float32Array): { chroma: Float32Array; darker: Float32Array } {
   const n = img.width * img.height;
-  const out = new Float32Array(n);
+  const chroma = new Float32Array(n);
+  const darker = new Float32Array(n);
   const d = img.data;
   for (let i = 0, p = 0; i < n; i++, p += img.channels) {
     const r = d[p];
@@ -95,9 +109,10 @@ function chromaOf(img: RawImage): Float32Array {
     const b = d[p + 2];
     const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
     const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
-    out[i] = (hi - lo) / 255;
+    chroma[i] = (hi - lo) / 255;
+    darker[i] = grey[i] + DARK_LEAN * (hi / 255 - grey[i]);
   }
-  return out;
+  return { chroma, darker };
 }
 
 /** Least lineness of a strong and of a weak scratch pixel. */
@@ -765,7 +780,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
   const brighter = new Uint8Array(n);
-  const residue = thinResidue(grey, width, height, radius, brighter);
+  const { chroma, darker } = colourPlanes(img, grey);
+  const residue = thinResidue(grey, darker, width, height, radius, brighter);
   // The ordinary texture around each pixel: the mean residue, each pixel's share capped
   // so that a scratch does not raise the threshold along itself.
   const capped = new Float32Array(n);
@@ -774,7 +790,6 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const { line, nx, ny } = lineness(residue, width, height);
   const smooth = gaussianBlur(grey, width, height, 1);
   const reach = 2 * radius + 2;
-  const chroma = chromaOf(img);
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
   // 0: no candidate, 1: weak, 2: strong.
   const level = new Uint8Array(n);

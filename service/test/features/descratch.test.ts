@@ -518,3 +518,29 @@ test('a scratch of one colour keeps the stretch where it runs along an edge of t
     assert.ok(along > 0.8 * (end - bend), `bend ${bend}: scratch found at ${along} of ${end - bend} columns along the edge`);
   }
 });
+
+test('a dark grey scratch over a deep blue sky is found, though it barely differs from the sky in luma', () => {
+  const w = 300;
+  const h = 200;
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // A sky darkening towards the top, with a little grain.
+      const k = 0.8 + (0.2 * y) / h + 0.02 * Math.sin(x * 12.9898 + y * 78.233);
+      const p = 3 * (y * w + x);
+      data[p] = Math.round(25 * k);
+      data[p + 1] = Math.round(45 * k);
+      data[p + 2] = Math.round(100 * k);
+    }
+  }
+  const clean: RawImage = { width: w, height: h, channels: 3, data };
+  const [x0, y0, x1, y1] = [20, 30, 280, 170];
+  const mask = scratchMask(scratch(clean, [[x0, y0, x1, y1, 2, 30]]));
+  let found = 0;
+  for (let x = x0 + 5; x < x1 - 5; x++) {
+    const y = Math.round(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0));
+    if (mask[(y - 1) * w + x] | mask[y * w + x] | mask[(y + 1) * w + x]) found++;
+  }
+  assert.ok(found > 0.9 * (x1 - x0 - 10), `scratch found at ${found} of ${x1 - x0 - 10} columns`);
+  assert.equal(scratchMask(clean).reduce((a, v) => a + v, 0), 0, 'pixels marked on the clean sky');
+});
