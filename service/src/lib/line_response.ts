@@ -28,6 +28,9 @@ export interface LineResponseOptions {
   where?: Uint8Array;
 }
 
+/** A row with at least 1/ROW_SHARE of its pixels listed has the means of its rows summed whole. */
+const ROW_SHARE = 4;
+
 export function lineResponse(grey: Float32Array, width: number, height: number, opts: LineResponseOptions): LineResponse {
   const { half, offset, directions, where } = opts;
   const n = width * height;
@@ -50,6 +53,43 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   const gap = new Float32Array(n);
   const background = new Float32Array(n);
   const mean = new Float32Array(where ? 0 : pw * ph);
+  // A sparse search visits only the listed pixels, row by row. On a row with many of them the
+  // segment means of the rows they reach (their own and the rows of their two sides) are
+  // summed for whole rows of the copy, in the same order as for one pixel, into a ring of
+  // the 2·offset + 1 rows around (`ringRow` tells which row of the copy a slot holds); on a
+  // row with few, each pixel's three means are summed where it stands.
+  let list = new Int32Array(0);
+  const rowStart = new Int32Array(where ? height + 1 : 0);
+  const ringRows = 2 * offset + 1;
+  const ring = new Float64Array(where ? ringRows * pw : 0);
+  const ringRow = new Int32Array(where ? ringRows : 0);
+  const spanLo = new Int32Array(where ? ph : 0);
+  const spanHi = new Int32Array(where ? ph : 0);
+  if (where) {
+    let count = 0;
+    for (let o = 0; o < n; o++) if (where[o]) count++;
+    list = new Int32Array(count);
+    for (let y = 0, k = 0; y < height; y++) {
+      rowStart[y] = k;
+      for (let o = y * width; o < (y + 1) * width; o++) if (where[o]) list[k++] = o;
+    }
+    rowStart[height] = count;
+    // The columns of the copy whose means row r of the copy gives: those of the listed
+    // pixels on the rows that reach it, widened by a side's shift.
+    for (let r = 0; r < ph; r++) {
+      let lo = pw;
+      let hi = -1;
+      for (let y = Math.max(0, r - pad - offset); y <= Math.min(height - 1, r - pad + offset); y++) {
+        if (rowStart[y] === rowStart[y + 1]) continue;
+        const first = list[rowStart[y]] - y * width;
+        const last = list[rowStart[y + 1] - 1] - y * width;
+        if (first < lo) lo = first;
+        if (last > hi) hi = last;
+      }
+      spanLo[r] = lo + pad - offset;
+      spanHi[r] = hi + pad + offset + 1;
+    }
+  }
   // Every other pixel along the segment: as good an average of texture, half the work.
   const len = half + 1;
   for (let k = 0; k < directions; k++) {
@@ -61,7 +101,12 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       const t = 2 * j - half;
       taps[j] = Math.round(t * ty) * pw + Math.round(t * tx);
     }
-    if (!where) {
+    // The normal (−ty, tx) rounded: column −ty·offset, row tx·offset.
+    const dr = Math.round(offset * tx);
+    const dc = Math.round(-offset * ty);
+    const sideOff = dr * pw + dc;
+    if (where) ringRow.fill(-1);
+    else {
       for (let y = pad - m; y < pad + height + m; y++) {
         for (let x = pad - m; x < pad + width + m; x++) {
           const i = y * pw + x;
@@ -71,17 +116,65 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
         }
       }
     }
-    // The normal (−ty, tx) rounded: column −ty·offset, row tx·offset.
-    const sideOff = Math.round(offset * tx) * pw + Math.round(-offset * ty);
     for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
+      // The row's listed pixels (all of them without a list).
+      const e0 = where ? rowStart[y] : 0;
+      const e1 = where ? rowStart[y + 1] : width;
+      if (e0 === e1) continue;
+      const dense = where !== undefined && (e1 - e0) * ROW_SHARE >= width;
+      if (dense) {
+        for (let r = y + pad - dr, step = 0; step < 3; step++, r += dr) {
+          const slot = r % ringRows;
+          if (ringRow[slot] === r) continue;
+          ringRow[slot] = r;
+          const base = slot * pw - r * pw;
+          // Four means at a time (each summed in tap order): independent sums run side by side.
+          const end = r * pw + spanHi[r];
+          let i = r * pw + spanLo[r];
+          for (; i + 4 <= end; i += 4) {
+            let s0 = 0;
+            let s1 = 0;
+            let s2 = 0;
+            let s3 = 0;
+            for (let t = 0; t < len; t++) {
+              const j = i + taps[t];
+              s0 += g[j];
+              s1 += g[j + 1];
+              s2 += g[j + 2];
+              s3 += g[j + 3];
+            }
+            ring[base + i] = s0 / len;
+            ring[base + i + 1] = s1 / len;
+            ring[base + i + 2] = s2 / len;
+            ring[base + i + 3] = s3 / len;
+          }
+          for (; i < end; i++) {
+            let s = 0;
+            for (let t = 0; t < len; t++) s += g[i + taps[t]];
+            ring[base + i] = s / len;
+          }
+        }
+      }
+      // Where the row's centres and sides lie in the ring, less the pixel's column.
+      const ringC = ((y + pad) % ringRows) * pw + pad;
+      const ringP = ((y + pad + dr) % ringRows) * pw + pad + dc;
+      const ringQ = ((y + pad - dr) % ringRows) * pw + pad - dc;
+      for (let e = e0; e < e1; e++) {
+        const x = where ? list[e] - y * width : e;
         const o = y * width + x;
         const i = (y + pad) * pw + x + pad;
         let c: number;
         let p: number;
         let q: number;
-        if (where) {
-          if (!where[o]) continue;
+        if (!where) {
+          c = mean[i];
+          p = mean[i + sideOff];
+          q = mean[i - sideOff];
+        } else if (dense) {
+          c = ring[ringC + x];
+          p = ring[ringP + x];
+          q = ring[ringQ + x];
+        } else {
           c = 0;
           p = 0;
           q = 0;
@@ -94,10 +187,6 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
           c /= len;
           p /= len;
           q /= len;
-        } else {
-          c = mean[i];
-          p = mean[i + sideOff];
-          q = mean[i - sideOff];
         }
         const b = Math.min(c - p, c - q);
         const d = Math.min(p - c, q - c);
