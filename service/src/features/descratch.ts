@@ -1,13 +1,17 @@
 /**
  * Scratch removal: thin bright and dark lines are found in the residue of morphological
  * top-hat and black-hat transforms (an opening / closing with a small square removes
- * details narrower than it). A pixel is a candidate where its residue stands well above
+ * details narrower than it; dark lines in luma leaning towards the brightest channel, see
+ * colourPlanes). A pixel is a candidate where its residue stands well above
  * the picture's ordinary texture around it (hysteresis: strong seeds, weaker pixels joined
  * to them). A connected candidate is a scratch when it is a long, thin curve of even
  * width: its length (half its perimeter) is large, its width (area over length) is that of
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
- * pass alike, and crossing ones form one component that is still thin. Large pictures are
+ * pass alike, and crossing ones form one component that is still thin. A scratch keeps its
+ * own colour whatever it crosses: a line whose peaks stay on a few levels while the picture
+ * beside it changes may follow edges over more of its length (see steadyLines), and its
+ * pixels on those levels are kept where it runs along an edge (see onOwnLevel). Large pictures are
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
