@@ -32,6 +32,7 @@ import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
+import { rejectRanks } from '../lib/line_lattice';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -909,7 +910,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
-  return out;
+  // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
+  return rejectRanks(out, width, height);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

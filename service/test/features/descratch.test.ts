@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
 import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
+import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
@@ -634,5 +635,50 @@ describe('scratch repair on the border of the picture and of the mask', () => {
       for (let y = 0; y < height; y++) worst = Math.max(worst, Math.abs(out.data[3 * (y * width + x)] - clean[3 * (y * width + x)]));
       assert.ok(worst <= 3, `column ${x}: off by ${worst}`);
     }
+  });
+});
+
+describe('found lines in ranks of the scene', () => {
+  /** Marks a line of the given thickness from (x0, y0) to (x1, y1) in a mask. */
+  function mark(mask: Uint8Array, width: number, [x0, y0, x1, y1]: number[], thick = 2): void {
+    const steps = Math.ceil(2 * Math.hypot(x1 - x0, y1 - y0));
+    for (let s = 0; s <= steps; s++) {
+      const x = Math.round(x0 + ((x1 - x0) * s) / steps);
+      const y = Math.round(y0 + ((y1 - y0) * s) / steps);
+      for (let d = 0; d < thick; d++) mask[y * width + x + d] = 1;
+    }
+  }
+  const count = (mask: Uint8Array) => mask.reduce((a, v) => a + v, 0);
+
+  test('rows of short parallel strokes (print, mortar joints) are cleared; random, crossing and broken scratches are kept', () => {
+    const W = 300;
+    // Eight rows of strokes 14 px long, 9 px apart, with a little slant and length of their own.
+    const print = new Uint8Array(W * W);
+    for (let r = 0; r < 8; r++) for (let k = 0; k < 28; k++) mark(print, W, [10 + 9 * k + (r % 3), 20 + 34 * r, 10 + 9 * k + (r % 3) + (k % 2), 34 + 34 * r + (k % 4)]);
+    const strokes = count(print);
+    rejectRanks(print, W, W);
+    assert.ok(count(print) <= 0.05 * strokes, `${count(print)} of ${strokes} stroke pixels left`);
+
+    // Scratches: a crossing network, a straight one broken into collinear pieces, a few lying at
+    // random (two of them roughly parallel) and short pieces of a curve.
+    const scratches = new Uint8Array(W * W);
+    const lines = [
+      [20, 30, 280, 250],
+      [30, 260, 270, 20],
+      [150, 10, 160, 290],
+      [10, 150, 290, 170],
+      [40, 60, 100, 80],
+      [60, 200, 115, 222],
+      [200, 40, 240, 95],
+    ];
+    for (let k = 0; k < 6; k++) lines.push([20 + 45 * k, 280 - 8 * k, 50 + 45 * k, 272 - 8 * k]);
+    for (let k = 0; k < 8; k++) {
+      const a = 0.2 * k;
+      lines.push([230 + 50 * Math.cos(a), 200 + 50 * Math.sin(a), 230 + 50 * Math.cos(a + 0.12), 200 + 50 * Math.sin(a + 0.12)]);
+    }
+    for (const l of lines) mark(scratches, W, l);
+    const drawn = count(scratches);
+    rejectRanks(scratches, W, W);
+    assert.equal(count(scratches), drawn);
   });
 });

@@ -1,0 +1,168 @@
+/**
+ * Found lines that belong to a regular structure of the scene: a brick wall's mortar, the
+ * strokes of a page of print, the boards of a fence.
+ *
+ * Scratches on a print are few and lie at random; where one is cut into pieces, the pieces
+ * follow each other along one curve. A structure's lines come in ranks: many short lines
+ * side by side, parallel and a few pixels to a few tens of pixels apart. A found line with
+ * several parallel found lines beside it (overlapping it along its length, not continuing
+ * it) is taken for such a rank. Crossing scratches are not parallel and are kept.
+ */
+
+/** Shortest line (pixels along its axis) whose direction is trusted. */
+const MIN_AXIS = 6;
+/** Most angle (radians) between two lines taken for parallel. */
+const MAX_ANGLE = 0.2;
+/** Nearest offset (pixels, across the line) of a line beside it rather than on it. */
+const MIN_OFFSET = 3;
+/** Slope (across over along) below which a parallel line continues a line's course. */
+const COURSE_SLOPE = 0.15;
+/** Offsets closer than this (pixels) belong to one line of a rank. */
+const MERGE_OFFSET = 4;
+/** Parallel lines, at distinct offsets, that make a line part of a rank. */
+const MIN_RANK = 5;
+/** Least share of all found lines parallel or square to a rank's line: a lattice, not a few lines that happen to agree. */
+const MIN_LATTICE_SHARE = 0.7;
+/** Lines longer than this share of the picture's longer side are never judged: a scratch across the picture. */
+const LONG_SHARE = 0.25;
+
+interface Line {
+  cx: number;
+  cy: number;
+  /** Unit direction of the axis. */
+  tx: number;
+  ty: number;
+  /** Extent along the axis, from the centre. */
+  lo: number;
+  hi: number;
+  area: number;
+}
+
+/** 8-connected components of the mask, as a label per pixel (-1 outside) and their count. */
+function label8(mask: Uint8Array, width: number, height: number): { label: Int32Array; count: number } {
+  const label = new Int32Array(mask.length).fill(-1);
+  const stack: number[] = [];
+  let count = 0;
+  for (let s = 0; s < mask.length; s++) {
+    if (!mask[s] || label[s] >= 0) continue;
+    label[s] = count;
+    stack.push(s);
+    while (stack.length > 0) {
+      const i = stack.pop() as number;
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (mask[j] && label[j] < 0) {
+            label[j] = count;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    count++;
+  }
+  return { label, count };
+}
+
+/** Each component's centre, principal axis and extent along it. */
+function linesOf(label: Int32Array, count: number, width: number): Line[] {
+  const sx = new Float64Array(count);
+  const sy = new Float64Array(count);
+  const sxx = new Float64Array(count);
+  const syy = new Float64Array(count);
+  const sxy = new Float64Array(count);
+  const area = new Float64Array(count);
+  for (let i = 0; i < label.length; i++) {
+    const c = label[i];
+    if (c < 0) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    area[c]++;
+    sx[c] += x;
+    sy[c] += y;
+    sxx[c] += x * x;
+    syy[c] += y * y;
+    sxy[c] += x * y;
+  }
+  const lines: Line[] = [];
+  for (let c = 0; c < count; c++) {
+    const a = area[c];
+    const cx = sx[c] / a;
+    const cy = sy[c] / a;
+    const vxx = sxx[c] / a - cx * cx;
+    const vyy = syy[c] / a - cy * cy;
+    const vxy = sxy[c] / a - cx * cy;
+    const theta = 0.5 * Math.atan2(2 * vxy, vxx - vyy);
+    lines.push({ cx, cy, tx: Math.cos(theta), ty: Math.sin(theta), lo: Infinity, hi: -Infinity, area: a });
+  }
+  for (let i = 0; i < label.length; i++) {
+    const c = label[i];
+    if (c < 0) continue;
+    const l = lines[c];
+    const x = i % width;
+    const y = (i - x) / width;
+    const t = (x - l.cx) * l.tx + (y - l.cy) * l.ty;
+    if (t < l.lo) l.lo = t;
+    if (t > l.hi) l.hi = t;
+  }
+  return lines;
+}
+
+/**
+ * Offset (pixels, across line a) of line b when b is parallel to a and not on a's own
+ * course (a piece of the same straight line or gentle curve lies along a's axis); NaN otherwise.
+ */
+function offsetBeside(a: Line, b: Line): number {
+  if (Math.abs(a.tx * b.tx + a.ty * b.ty) < Math.cos(MAX_ANGLE)) return NaN;
+  const dx = b.cx - a.cx;
+  const dy = b.cy - a.cy;
+  const across = -dx * a.ty + dy * a.tx;
+  const along = dx * a.tx + dy * a.ty;
+  if (Math.abs(across) < MIN_OFFSET || Math.abs(across) < COURSE_SLOPE * Math.abs(along)) return NaN;
+  return across;
+}
+
+/** Distinct offsets among parallel lines: those closer than MERGE_OFFSET are one rank. */
+function distinctOffsets(offsets: number[]): number {
+  offsets.sort((p, q) => p - q);
+  let n = 0;
+  for (let k = 0; k < offsets.length; k++) if (k === 0 || offsets[k] - offsets[k - 1] > MERGE_OFFSET) n++;
+  return n;
+}
+
+/**
+ * Clears from `mask` (1 = found scratch) the lines that stand in ranks of parallel lines
+ * (see the module's outline). Changes `mask` in place and returns it.
+ */
+export function rejectRanks(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const { label, count } = label8(mask, width, height);
+  if (count <= MIN_RANK) return mask;
+  const lines = linesOf(label, count, width);
+  const longest = LONG_SHARE * Math.max(width, height);
+  const judged: number[] = [];
+  for (let c = 0; c < count; c++) if (lines[c].hi - lines[c].lo >= MIN_AXIS) judged.push(c);
+  const drop = new Uint8Array(count);
+  for (const a of judged) {
+    if (lines[a].hi - lines[a].lo > longest) continue;
+    const offsets: number[] = [];
+    for (const b of judged) {
+      const o = b === a ? NaN : offsetBeside(lines[a], lines[b]);
+      if (!Number.isNaN(o)) offsets.push(o);
+    }
+    if (distinctOffsets(offsets) < MIN_RANK) continue;
+    let aligned = 0;
+    for (const b of judged) {
+      const cos = Math.abs(lines[a].tx * lines[b].tx + lines[a].ty * lines[b].ty);
+      if (cos >= Math.cos(MAX_ANGLE) || cos <= Math.sin(MAX_ANGLE)) aligned++;
+    }
+    if (aligned >= MIN_LATTICE_SHARE * judged.length) drop[a] = 1;
+  }
+  for (let i = 0; i < mask.length; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
+  return mask;
+}
