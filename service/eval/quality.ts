@@ -207,6 +207,26 @@ async function removebg(photos: S.Photo[]): Promise<void> {
   table('removebg on composites, * = grey on grey, not tuned on (targets: IoU ≥ 0.97, boundary F(3 px) ≥ 0.93, no islands; transparent pixels not (0,0,0,0) must be 0)', ['composite', 'IoU', 'raw mask', 'F 3px', 'raw', 'islands', 'raw', 'dirty α=0'], rows);
 }
 
+/** Blur widths tried when matching a result's blur (σ of a Gaussian, pixels). */
+const SIGMAS = [0, 0.5, 1, 1.5, 2, 3, 4, 5, 6, 8, 10, 13, 16, 20];
+
+/**
+ * The width of the blur `out` shows in each region: the σ of the Gaussian blur of `img`
+ * that comes closest to it there. Unlike a ratio of detail it does not depend on how
+ * much detail the region had to begin with.
+ */
+async function blurWidths(out: RawImage, img: RawImage, regions: Uint8Array[]): Promise<number[]> {
+  const best = regions.map(() => ({ sigma: 0, psnr: -Infinity }));
+  for (const sigma of SIGMAS) {
+    const blurred = await S.gaussianBlur(img, sigma);
+    regions.forEach((r, k) => {
+      const q = M.psnr(out, blurred, r);
+      if (q > best[k].psnr) best[k] = { sigma, psnr: q };
+    });
+  }
+  return best.map((b) => b.sigma);
+}
+
 async function blurbg(photos: S.Photo[]): Promise<void> {
   const rows: string[][] = [];
   for (const c of await S.composites(photos)) {
@@ -223,18 +243,23 @@ async function blurbg(photos: S.Photo[]): Promise<void> {
     const nearBand = band(6, 30);
     const farBand = band(80, 1e8);
     const kept = (m: Uint8Array) => M.detail(out, m) / Math.max(1e-6, M.detail(c.img, m));
-    rows.push([c.name, f1(M.psnr(out, c.img, inner)), pct(kept(nearBand)), pct(kept(farBand))]);
+    const [nearSigma, farSigma] = await blurWidths(out, c.img, [nearBand, farBand]);
+    rows.push([c.name, f1(M.psnr(out, c.img, inner)), pct(kept(nearBand)), pct(kept(farBand)), f1(nearSigma), f1(farSigma)]);
   }
   for (const p of photos.filter((q) => q.name === 'rocket' || q.name === 'coffee' || q.name === 'coins')) {
     try {
       const out = await feature('blurbg', p.img);
       await save(out, `blurbg_noperson_${p.name}`);
-      rows.push([`${p.name} (no person)`, 'result', '', '']);
+      rows.push([`${p.name} (no person)`, 'result', '', '', '', '']);
     } catch (err) {
-      rows.push([`${p.name} (no person)`, `failed: ${(err as Error).message}`, '', '']);
+      rows.push([`${p.name} (no person)`, `failed: ${(err as Error).message}`, '', '', '', '']);
     }
   }
-  table('blurbg: PSNR inside the subject, background detail kept near (6–30 px) and far (> 80 px) (targets: ≥ 40 dB, far blurred more than near, a result without a person)', ['composite', 'subject dB', 'detail near', 'detail far'], rows);
+  table(
+    'blurbg: PSNR inside the subject, background detail kept and blur width (σ of the closest Gaussian) near (6–30 px) and far (> 80 px) (targets: ≥ 40 dB, far blurred more than near, a result without a person)',
+    ['composite', 'subject dB', 'detail near', 'detail far', 'σ near', 'σ far'],
+    rows,
+  );
 }
 
 /** Face box of the astronaut (checked by eye) and the sky between the towers of the rocket photo. */

@@ -249,6 +249,16 @@ export async function resized(img: RawImage, side: number, height?: number): Pro
   return { width: info.width, height: info.height, channels: 3, data: new Uint8Array(data) };
 }
 
+/** A Gaussian blur of the picture (σ in pixels; 0 returns it as it is). */
+export async function gaussianBlur(img: RawImage, sigma: number): Promise<RawImage> {
+  if (sigma <= 0) return img;
+  const { data, info } = await sharp(Buffer.from(img.data), { raw: { width: img.width, height: img.height, channels: img.channels } })
+    .blur(Math.max(0.3, sigma))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, channels: img.channels, data: new Uint8Array(data) };
+}
+
 /** Writes a picture as PNG (for looking at inputs and results). */
 export async function writePng(img: RawImage, file: string): Promise<void> {
   await sharp(Buffer.from(img.data), { raw: { width: img.width, height: img.height, channels: img.channels } }).png().toFile(file);

@@ -5,14 +5,15 @@
  * aperture. The blur is mask-normalised — subject pixels are excluded from the
  * background's average — so the subject's colours do not bleed out as a halo; the
  * result is composited with the soft (feathered) mask. The blur grows with the distance
- * from the subject, blending three disc radii. A picture without a person still gets its
+ * from the subject, blending three disc radii, and fades in from none over a short
+ * distance beside the subject's outline. A picture without a person still gets its
  * result: the centre is taken as the point of focus and the blur grows towards the edges.
  */
 import { NO_PERSON, type FeatureFn, type RawImage } from './types';
 import { assertImage, toPlanes } from '../lib/color';
 import { boxFilter } from '../lib/guided_filter';
 import { fitSize, linearToSrgb, resample, srgbToLinear } from '../lib/imageops';
-import { cutoutMask } from '../lib/segmentation';
+import { cutout, type Cutout } from '../lib/segmentation';
 
 /** Disc radius as a share of the picture's longer side. */
 const RADIUS_SHARE = 0.024;
@@ -20,6 +21,15 @@ const RADIUS_SHARE = 0.024;
 const LEVELS = [0.35, 1, 1.7];
 /** Distance from the subject (share of the longer side) at which the blur is strongest. */
 const FAR_SHARE = 0.3;
+/**
+ * Over this distance from the subject's outline (share of the longer side) the blur
+ * fades in from none, as where the ground meets a subject's feet: subject pixels the
+ * mask missed just beside its outline stay nearly sharp. Kept short, so the background
+ * shows no sharp rim around the subject; longer where colour alone could not tell the
+ * subject from the background (grey on grey), the cut being less sure of its outline.
+ */
+const SHARP_RAMP_SHARE = 0.012;
+const UNSURE_RAMP_SHARE = 0.025;
 /**
  * Radius in pixels of each level's disc on its own grid: every level is summed on a copy
  * reduced until its disc is about this wide (a disc of radius r at full size is nearly
@@ -202,7 +212,7 @@ function blurLevel(weight: Float32Array, prem: Float32Array[], lw: number, lh: n
  * depth behind a subject in focus), in sRGB 0..1 on a reduced w × h grid (the blur
  * hides the loss). Without a subject the centre of the picture is the point of focus.
  */
-function blurredBackground(img: RawImage, mask: Float32Array | null): { planes: Float32Array[]; w: number; h: number } {
+function blurredBackground(img: RawImage, subject: Cutout | null): { planes: Float32Array[]; w: number; h: number; sharp: Float32Array | null } {
   const { width, height } = img;
   const side = Math.max(width, height);
   const base = Math.max(2, RADIUS_SHARE * side);
@@ -211,7 +221,7 @@ function blurredBackground(img: RawImage, mask: Float32Array | null): { planes: 
   const { w, h } = grid(0);
   const n = w * h;
   const lin = linearPlanes(img, w, h);
-  const m = mask ? resample(mask, width, height, w, h) : null;
+  const m = subject ? resample(subject.mask, width, height, w, h) : null;
   // Weight: background only (a little of everything so no window is empty), and
   // bright pixels count more so highlights spread into bokeh discs.
   let weight: Float32Array = new Float32Array(n);
@@ -254,7 +264,18 @@ function blurredBackground(img: RawImage, mask: Float32Array | null): { planes: 
       out[2][i] = mix[2];
     }
   }
-  return { planes: out.map(linearToSrgb), w, h };
+  // Share of the sharp picture kept beside the subject: 1 at its outline, 0 beyond the ramp.
+  let sharp: Float32Array | null = null;
+  if (subject && m) {
+    sharp = new Float32Array(n);
+    const share = SHARP_RAMP_SHARE + (UNSURE_RAMP_SHARE - SHARP_RAMP_SHARE) * subject.confusion;
+    const ramp = share * Math.max(w, h);
+    for (let i = 0; i < n; i++) {
+      const t = 1 - focus[i] / ramp;
+      sharp[i] = t <= 0 ? 0 : t * t * (3 - 2 * t);
+    }
+  }
+  return { planes: out.map(linearToSrgb), w, h, sharp };
 }
 
 /** Adds (or, when `add` is false, stores) `share` × the level's colour at blend-grid pixel (x, y) = i into `acc`. */
@@ -281,15 +302,18 @@ function sampleLevel(level: Level, x: number, y: number, i: number, acc: number[
 
 /**
  * The picture over its blurred background (on a w × h grid, enlarged bilinearly on the
- * way) through `alpha`: subject pixels (alpha 1) are copied untouched.
+ * way) through `alpha`, raised by the `sharp` share on the same grid: subject pixels
+ * (alpha 1) are copied untouched.
  */
-function composite(img: RawImage, alpha: Float32Array, bg: Float32Array[], w: number, h: number): RawImage {
+function composite(img: RawImage, alpha: Float32Array, bg: Float32Array[], w: number, h: number, sharp: Float32Array | null): RawImage {
   const { width, height, channels: c, data } = img;
   const { i0: x0s, i1: x1s, f: fxs } = bilinearTaps(w, width);
   const ty = bilinearTaps(h, height);
   const [p0, p1, p2] = bg;
   // One row of the background between two grid rows, interleaved RGB in 0..255.
   const row = new Float32Array(3 * w);
+  // The sharp share on the same row.
+  const keep = new Float32Array(w);
   // Clamped and rounded on assignment.
   const out = new Uint8ClampedArray(width * height * 3);
   for (let y = 0; y < height; y++) {
@@ -301,9 +325,15 @@ function composite(img: RawImage, alpha: Float32Array, bg: Float32Array[], w: nu
       row[q] = p0[a0 + x] * gy + p0[a1 + x] * fy;
       row[q + 1] = p1[a0 + x] * gy + p1[a1 + x] * fy;
       row[q + 2] = p2[a0 + x] * gy + p2[a1 + x] * fy;
+      if (sharp) keep[x] = (sharp[a0 + x] * gy + sharp[a1 + x] * fy) / 255;
     }
     for (let x = 0, i = y * width, j = i * c, o = i * 3; x < width; x++, i++, j += c, o += 3) {
-      const a = alpha[i];
+      let a = alpha[i];
+      if (sharp && a < 1) {
+        const k0 = keep[x0s[x]];
+        const k1 = keep[x1s[x]];
+        if (k0 > 0 || k1 > 0) a += (1 - a) * (k0 + (k1 - k0) * fxs[x]);
+      }
       if (a >= 1) {
         out[o] = data[j];
         out[o + 1] = data[j + 1];
@@ -339,10 +369,10 @@ function centreFocus(width: number, height: number): Float32Array {
   return out;
 }
 
-/** The subject mask, or null when there is nobody in the picture. */
-async function findSubject(img: RawImage): Promise<Float32Array | null> {
+/** The subject's cut-out, or null when there is nobody in the picture. */
+async function findSubject(img: RawImage): Promise<Cutout | null> {
   try {
-    return await cutoutMask(img);
+    return await cutout(img);
   } catch (err) {
     if (err instanceof Error && err.message === NO_PERSON) return null;
     throw err;
@@ -352,9 +382,9 @@ async function findSubject(img: RawImage): Promise<Float32Array | null> {
 export const run: FeatureFn = async (img) => {
   assertImage(img);
   const { width, height } = img;
-  const mask = await findSubject(img);
-  const { planes, w, h } = blurredBackground(img, mask);
+  const subject = await findSubject(img);
+  const { planes, w, h, sharp } = blurredBackground(img, subject);
   // A slight feather so the transition matches the blur's softness.
-  const alpha = mask ? boxFilter(mask, width, height, Math.max(1, Math.round(Math.max(width, height) / 800))) : centreFocus(width, height);
-  return composite(img, alpha, planes, w, h);
+  const alpha = subject ? boxFilter(subject.mask, width, height, Math.max(1, Math.round(Math.max(width, height) / 800))) : centreFocus(width, height);
+  return composite(img, alpha, planes, w, h, sharp);
 };

@@ -849,6 +849,63 @@ const TIP_ALONG = 1.2;
 /** Least luma departure (0..255) of a tip from its bridged background. */
 const TIP_DEVIATION = 16;
 
+/** Marks, in a hole mask, a pixel already judged as a tip in this round. */
+const SEEN = 2;
+
+/**
+ * The luma departures of the hole's pixels from their bridged background, by pixel index:
+ * a slot table over the picture (slot + 1, 0 for none) and the values in the order they were set.
+ */
+class Departures {
+  private slot: Int32Array;
+  private values: Float64Array;
+  private count = 0;
+
+  constructor(pixels: number, expected: number) {
+    this.slot = new Int32Array(pixels);
+    this.values = new Float64Array(Math.max(16, expected));
+  }
+
+  /** The departure of pixel `i`, 0 if none was set. */
+  get(i: number): number {
+    const k = this.slot[i];
+    return k === 0 ? 0 : this.values[k - 1];
+  }
+
+  set(i: number, v: number): void {
+    let k = this.slot[i];
+    if (k === 0) {
+      if (this.count === this.values.length) {
+        const grown = new Float64Array(2 * this.count);
+        grown.set(this.values);
+        this.values = grown;
+      }
+      k = ++this.count;
+      this.slot[i] = k;
+    }
+    this.values[k - 1] = v;
+  }
+}
+
+/** The 3 × 3 neighbourhood of pixel `i` clipped to the picture, into `box`: first and last column, first and last row. */
+function neighbourhood(width: number, height: number, i: number, box: Int32Array): void {
+  const x = i % width;
+  const y = (i - x) / width;
+  box[0] = x > 0 ? x - 1 : 0;
+  box[1] = x < width - 1 ? x + 1 : x;
+  box[2] = y > 0 ? y - 1 : 0;
+  box[3] = y < height - 1 ? y + 1 : y;
+}
+
+/** Whether every neighbour of pixel `i` inside the picture is marked in `found`. */
+function amidFound(found: Uint8Array, width: number, height: number, i: number, box: Int32Array): boolean {
+  neighbourhood(width, height, i, box);
+  for (let yy = box[2]; yy <= box[3]; yy++) {
+    for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (!found[j]) return false;
+  }
+  return true;
+}
+
 /**
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
  * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
@@ -862,42 +919,53 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   const seeds = maskIndices(found);
   // The strip: the found pixels and their 8-neighbours.
   const hole = new Uint8Array(found.length);
-  const strip: number[] = [];
-  for (const i of seeds) {
-    const x = i % width;
-    const y = (i - x) / width;
-    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-        const j = yy * width + xx;
+  let stripIdx = new Int32Array(Math.min(found.length, 9 * seeds.length));
+  let count = 0;
+  const box = new Int32Array(4);
+  for (let k = 0; k < seeds.length; k++) {
+    neighbourhood(width, height, seeds[k], box);
+    for (let yy = box[2]; yy <= box[3]; yy++) {
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) {
         if (hole[j]) continue;
         hole[j] = 1;
-        strip.push(j);
+        stripIdx[count++] = j;
       }
     }
   }
-  const stripIdx = Int32Array.from(strip);
-  const est = bridgeHoles(rgb, width, height, 3, hole, stripIdx, { directions: ESTIMATE_DIRECTIONS });
-  // Departure of each pixel of the strip from the bridged background, luma levels.
-  const dev = new Map<number, number>();
-  for (let k = 0; k < stripIdx.length; k++) {
-    const p = stripIdx[k] * 3;
+  stripIdx = stripIdx.slice(0, count);
+  // Departures are read only beside pixels outside the found ones: found pixels amid found
+  // pixels are left out of the first bridge (it reads known pixels only, so the others'
+  // values stay the same).
+  const judged = new Int32Array(count);
+  let nj = 0;
+  for (let k = 0; k < count; k++) {
+    const i = stripIdx[k];
+    if (found[i] && amidFound(found, width, height, i, box)) continue;
+    judged[nj++] = i;
+  }
+  const judgedIdx = judged.subarray(0, nj);
+  const est = bridgeHoles(rgb, width, height, 3, hole, judgedIdx, { directions: ESTIMATE_DIRECTIONS });
+  // Departure of each judged pixel of the strip from the bridged background, luma levels.
+  const dev = new Departures(found.length, nj);
+  for (let k = 0; k < nj; k++) {
+    const p = judgedIdx[k] * 3;
     const e = k * 3;
-    dev.set(stripIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+    dev.set(judgedIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
   }
   const holes: number[] = [];
-  for (const i of stripIdx) {
+  for (let k = 0; k < stripIdx.length; k++) {
+    const i = stripIdx[k];
     if (found[i]) {
       holes.push(i);
       continue;
     }
-    const x = i % width;
-    const y = (i - x) / width;
     // The scratch's direction here: the summed departure of the found pixels beside it.
     let s = 0;
-    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (found[yy * width + xx]) s += dev.get(yy * width + xx) ?? 0;
+    neighbourhood(width, height, i, box);
+    for (let yy = box[2]; yy <= box[3]; yy++) {
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) s += dev.get(j);
     }
-    const d = dev.get(i) ?? 0;
+    const d = dev.get(i);
     if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
     else hole[i] = 0;
   }
@@ -917,17 +985,20 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
  * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the luma
  * departure of each hole pixel) and returns the pixels that joined.
  */
-function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Map<number, number>): number[] {
-  const seen = new Set<number>();
+function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Departures): number[] {
+  // Candidates already looked at are marked SEEN in `hole` until the hole grows.
+  const seen: number[] = [];
   const tips: number[] = [];
-  for (const i of front) {
+  for (let f = 0; f < front.length; f++) {
+    const i = front[f];
     const x = i % width;
     const y = (i - x) / width;
     for (let yy = Math.max(TIP_REACH, y - 1); yy <= Math.min(height - 1 - TIP_REACH, y + 1); yy++) {
       for (let xx = Math.max(TIP_REACH, x - 1); xx <= Math.min(width - 1 - TIP_REACH, x + 1); xx++) {
         const c = yy * width + xx;
-        if (hole[c] || seen.has(c)) continue;
-        seen.add(c);
+        if (hole[c]) continue;
+        hole[c] = SEEN;
+        seen.push(c);
         // Moments of the hole pixels around the candidate, relative to it.
         let n = 0;
         let sx = 0;
@@ -937,7 +1008,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
         let sxy = 0;
         for (let dy = -TIP_REACH; dy <= TIP_REACH; dy++) {
           for (let dx = -TIP_REACH; dx <= TIP_REACH; dx++) {
-            if (!hole[c + dy * width + dx]) continue;
+            if (hole[c + dy * width + dx] !== 1) continue;
             n++;
             sx += dx;
             sy += dy;
@@ -965,6 +1036,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
       }
     }
   }
+  for (let k = 0; k < seen.length; k++) hole[seen[k]] = 0;
   const joined: number[] = [];
   if (tips.length === 0) return joined;
   const tipIdx = Int32Array.from(tips);
@@ -976,7 +1048,7 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
     const x = c % width;
     const y = (c - x) / width;
     let s = 0;
-    for (let yy = y - 1; yy <= y + 1; yy++) for (let xx = x - 1; xx <= x + 1; xx++) s += hole[yy * width + xx] ? (dev.get(yy * width + xx) ?? 0) : 0;
+    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) s += hole[j] ? dev.get(j) : 0;
     const p = c * 3;
     const e = k * 3;
     const d = 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]);
@@ -1064,7 +1136,12 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
-  for (let h = 0; h < holes.length; h++) data.set(values.subarray(h * 3, h * 3 + 3), holes[h] * 3);
+  for (let h = 0; h < holes.length; h++) {
+    const p = holes[h] * 3;
+    data[p] = values[h * 3];
+    data[p + 1] = values[h * 3 + 1];
+    data[p + 2] = values[h * 3 + 2];
+  }
   return { width, height, channels: 3, data };
 }
 

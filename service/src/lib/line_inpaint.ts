@@ -26,14 +26,22 @@ const BLEND = 24;
 export function maskIndices(mask: Uint8Array): Int32Array {
   let out = new Int32Array(1024);
   let count = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i]) continue;
-    if (count === out.length) {
-      const grown = new Int32Array(2 * count);
-      grown.set(out);
-      out = grown;
+  // Masks are mostly empty: four pixels whose word is zero are passed over at once.
+  const aligned = mask.byteOffset % 4 === 0;
+  const nw = aligned ? mask.length >> 2 : 0;
+  const words = aligned ? new Uint32Array(mask.buffer, mask.byteOffset, nw) : new Uint32Array(0);
+  for (let w = 0; w <= nw; w++) {
+    if (w < nw && words[w] === 0) continue;
+    const end = w < nw ? 4 * w + 4 : mask.length;
+    for (let i = 4 * w; i < end; i++) {
+      if (!mask[i]) continue;
+      if (count === out.length) {
+        const grown = new Int32Array(2 * count);
+        grown.set(out);
+        out = grown;
+      }
+      out[count++] = i;
     }
-    out[count++] = i;
   }
   return out.subarray(0, count);
 }
@@ -81,22 +89,30 @@ export function bridgeHoles(
     const i = holes[h];
     const x = i % width;
     const y = (i - x) / width;
+    // Far enough from the border that every step of every ray stays inside the picture.
+    const inner = x > reach && y > reach && x < width - 1 - reach && y < height - 1 - reach;
     let best = Infinity;
     for (let k = 0; k < directions; k++) {
       costs[k] = Infinity;
       const o = k * steps;
       let ta = 1;
-      for (; ta <= reach; ta++) {
-        const xx = x + sx[o + ta];
-        const yy = y + sy[o + ta];
-        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
-      }
-      if (ta > reach) continue;
       let tb = 1;
-      for (; tb <= reach; tb++) {
-        const xx = x - sx[o + tb];
-        const yy = y - sy[o + tb];
-        if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
+      if (inner) {
+        while (ta <= reach && mask[i + po[o + ta]]) ta++;
+        if (ta > reach) continue;
+        while (tb <= reach && mask[i - po[o + tb]]) tb++;
+      } else {
+        for (; ta <= reach; ta++) {
+          const xx = x + sx[o + ta];
+          const yy = y + sy[o + ta];
+          if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
+        }
+        if (ta > reach) continue;
+        for (; tb <= reach; tb++) {
+          const xx = x - sx[o + tb];
+          const yy = y - sy[o + tb];
+          if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
+        }
       }
       if (tb > reach) continue;
       const ia = i + po[o + ta];
@@ -107,16 +123,21 @@ export function bridgeHoles(
       const lb = rgb ? 0.299 * data[qb] + 0.587 * data[qb + 1] + 0.114 * data[qb + 2] : data[qb];
       let cost = Math.abs(la - lb) + GAP_COST * (ta + tb);
       // The next pixels outwards: a structure that crosses the hole continues on both sides.
-      const xa = x + sx[o + ta + 1];
-      const ya = y + sy[o + ta + 1];
-      const xb = x - sx[o + tb + 1];
-      const yb = y - sy[o + tb + 1];
-      const knownA = xa >= 0 && ya >= 0 && xa < width && ya < height && !mask[i + po[o + ta + 1]];
-      if (knownA && xb >= 0 && yb >= 0 && xb < width && yb < height && !mask[i - po[o + tb + 1]]) {
-        const ra = (i + po[o + ta + 1]) * channels;
-        const rb = (i - po[o + tb + 1]) * channels;
-        const ma = rgb ? 0.299 * data[ra] + 0.587 * data[ra + 1] + 0.114 * data[ra + 2] : data[ra];
-        const mb = rgb ? 0.299 * data[rb] + 0.587 * data[rb + 1] + 0.114 * data[rb + 2] : data[rb];
+      const ra = i + po[o + ta + 1];
+      const rb = i - po[o + tb + 1];
+      let known = inner;
+      if (!inner) {
+        const xa = x + sx[o + ta + 1];
+        const ya = y + sy[o + ta + 1];
+        const xb = x - sx[o + tb + 1];
+        const yb = y - sy[o + tb + 1];
+        known = xa >= 0 && ya >= 0 && xa < width && ya < height && xb >= 0 && yb >= 0 && xb < width && yb < height;
+      }
+      if (known && !mask[ra] && !mask[rb]) {
+        const ca = ra * channels;
+        const cb = rb * channels;
+        const ma = rgb ? 0.299 * data[ca] + 0.587 * data[ca + 1] + 0.114 * data[ca + 2] : data[ca];
+        const mb = rgb ? 0.299 * data[cb] + 0.587 * data[cb + 1] + 0.114 * data[cb + 2] : data[cb];
         cost += OUTER_WEIGHT * Math.abs(ma - mb);
       }
       costs[k] = cost;
@@ -128,6 +149,9 @@ export function bridgeHoles(
     }
     acc.fill(0);
     let wsum = 0;
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
     if (best < Infinity) {
       for (let k = 0; k < directions; k++) {
         if (costs[k] > best + BLEND) continue;
@@ -138,7 +162,11 @@ export function bridgeHoles(
         const wb = (w * ta) / (ta + tb);
         const a = pa[k] * channels;
         const b = pb[k] * channels;
-        for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        if (channels === 3) {
+          r0 += wa * data[a] + wb * data[b];
+          r1 += wa * data[a + 1] + wb * data[b + 1];
+          r2 += wa * data[a + 2] + wb * data[b + 2];
+        } else for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
         wsum += w;
       }
     } else {
@@ -161,6 +189,12 @@ export function bridgeHoles(
       }
     }
     const p = h * channels;
+    if (channels === 3 && best < Infinity) {
+      // The colour bridge was summed in scalars, the commonest case kept out of the array.
+      acc[0] = r0;
+      acc[1] = r1;
+      acc[2] = r2;
+    }
     if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.round(acc[c] / wsum);
     else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
   }

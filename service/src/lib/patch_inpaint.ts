@@ -37,13 +37,33 @@ export function refineByPatches(
   holes: Int32Array,
   bridged: Uint8Array,
 ): Uint8Array {
-  const n = width * height;
   const rgb = channels >= 3;
-  // Luma of the picture with the holes bridged.
-  const lum = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const p = i * channels;
-    lum[i] = rgb ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p];
+  // Luma of the picture with the holes bridged, only in the tiles within a tile of a hole
+  // pixel: a tile is as wide as the farthest pixel a patch comparison reads.
+  const lum = new Float32Array(width * height);
+  const tile = PATCH + SEARCH;
+  const tw = Math.ceil(width / tile);
+  const th = Math.ceil(height / tile);
+  const near = new Uint8Array(tw * th);
+  for (let h = 0; h < holes.length; h++) {
+    const x = holes[h] % width;
+    const tx = Math.floor(x / tile);
+    const ty = Math.floor((holes[h] - x) / width / tile);
+    for (let yy = Math.max(0, ty - 1); yy <= Math.min(th - 1, ty + 1); yy++) {
+      for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) near[yy * tw + xx] = 1;
+    }
+  }
+  for (let ty = 0; ty < th; ty++) {
+    for (let tx = 0; tx < tw; tx++) {
+      if (!near[ty * tw + tx]) continue;
+      const x1 = Math.min(width, (tx + 1) * tile);
+      for (let y = ty * tile; y < Math.min(height, (ty + 1) * tile); y++) {
+        for (let i = y * width + tx * tile, end = y * width + x1; i < end; i++) {
+          const p = i * channels;
+          lum[i] = rgb ? 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2] : data[p];
+        }
+      }
+    }
   }
   for (let h = 0; h < holes.length; h++) {
     const p = h * channels;
@@ -61,7 +81,7 @@ export function refineByPatches(
   };
   const patch = byDistance(PATCH, false);
   const cands = byDistance(SEARCH, true);
-  const margin = PATCH + SEARCH;
+  const margin = tile;
   const values = new Uint8Array(bridged);
   const known = new Int32Array(patch.length);
   const bestS = new Float64Array(BEST);

@@ -297,8 +297,8 @@ export const subjectMask = perPicture(computeMask);
  * `compute` with its result kept per picture object, so one request's chain of
  * operations computes a mask once; the picture is held weakly, a failure is not kept.
  */
-function perPicture(compute: (img: RawImage) => Promise<Float32Array>): (img: RawImage) => Promise<Float32Array> {
-  const cache = new WeakMap<RawImage, Promise<Float32Array>>();
+function perPicture<T>(compute: (img: RawImage) => Promise<T>): (img: RawImage) => Promise<T> {
+  const cache = new WeakMap<RawImage, Promise<T>>();
   return (img) => {
     let hit = cache.get(img);
     if (!hit) {
@@ -414,6 +414,11 @@ function modelSeparation(contrast: Float32Array, fgW: Float32Array, bgW: Float32
  * outline that no edge backs, as far as the models overlap.
  */
 export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
+  return cutSubject(work, prior).label;
+}
+
+/** `graphCutSubject`'s cut, with how far the colour models overlapped (0 apart … 1 confused; see SEPARATED). */
+function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; confusion: number } {
   const { width: w, height: h } = work;
   const n = w * h;
   const rgb = new Float32Array(n * 3);
@@ -438,13 +443,14 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
   }
   let label: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) label[i] = prior[i] >= 0.5 ? 1 : 0;
+  let confusion = 0;
   for (let round = 0; round < ROUNDS; round++) {
     const fg = fitMixture(rgb, fgW, MIX_K);
     const bg = fitMixture(rgb, bgW, MIX_K);
     if (!fg || !bg) break;
     // Cost of background minus cost of subject: positive favours the subject.
     const terminal = mixtureContrast(fg, bg, rgb, n);
-    const confusion = Math.max(0, Math.min(1, (SEPARATED - modelSeparation(terminal, fgW, bgW)) / (SEPARATED - CONFUSED)));
+    confusion = Math.max(0, Math.min(1, (SEPARATED - modelSeparation(terminal, fgW, bgW)) / (SEPARATED - CONFUSED)));
     if (confusion > 0) {
       const texture = textureFeatures(rgb, w, h);
       const tfg = fitMixture(texture, fgW, MIX_K);
@@ -476,8 +482,21 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
       bgW[i] = 1 - label[i];
     }
   }
-  return label;
+  return { label, confusion };
 }
+
+/** A cut-out's soft mask and how much colour alone could tell its subject from the background. */
+export interface Cutout {
+  mask: Float32Array;
+  /**
+   * 0 where the colour models of subject and background were well apart, up to 1 where
+   * they overlapped (grey on grey) and the cut is less sure of its outline.
+   */
+  confusion: number;
+}
+
+/** `cutoutMask` with the cut's confusion; cached per picture object the same way. */
+export const cutout = perPicture(computeCutout);
 
 /**
  * Subject mask for a cut-out: the network's soft mask as a prior, refined by a graph cut
@@ -488,9 +507,9 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
  * guided filter steered by the picture. Rejects like `subjectMask`, and like it reuses
  * the result for repeated calls with the same picture object.
  */
-export const cutoutMask = perPicture(computeCutout);
+export const cutoutMask = async (img: RawImage): Promise<Float32Array> => (await cutout(img)).mask;
 
-async function computeCutout(img: RawImage): Promise<Float32Array> {
+async function computeCutout(img: RawImage): Promise<Cutout> {
   assertImage(img);
   const work = shrinkInterleaved(img, CUT_SIDE);
   const { width: w, height: h } = work;
@@ -498,7 +517,7 @@ async function computeCutout(img: RawImage): Promise<Float32Array> {
   // The network looks at the work copy, already its input size; a picture that small is
   // the plain mask's own input (the same person check).
   const prior = work === img ? await subjectMask(img) : await refinedPrior(work, work);
-  const label = graphCutSubject(work, prior);
+  const { label, confusion } = cutSubject(work, prior);
   // Keep the parts holding the network's confident core.
   const core = new Float32Array(n);
   for (let i = 0; i < n; i++) core[i] = label[i] ? (prior[i] >= 0.85 ? 1 : 0.5) : 0;
@@ -508,7 +527,7 @@ async function computeCutout(img: RawImage): Promise<Float32Array> {
   // Soft edge: guided filter coefficients on the work copy, applied at full size.
   const radius = Math.max(1, Math.round(Math.max(w, h) / 300));
   const coef = guidedCoefficients(luma(work), cut, w, h, radius, 1e-4);
-  return softEdge(coef, w, h, img);
+  return { mask: softEdge(coef, w, h, img), confusion };
 }
 
 /**

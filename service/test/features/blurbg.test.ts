@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { discSum, run } from '../../src/features/blurbg';
+import { discSum, distanceFrom, run } from '../../src/features/blurbg';
+import { cutoutMask } from '../../src/lib/segmentation';
 import { debugWrite, loadFixture, mapPixels } from './image_util';
 import { meanAbsLaplacian } from './sharpness';
 
@@ -81,4 +82,36 @@ test('lens blur grows with the distance from the subject, and centres the focus 
     shifts.push([0, 1, 2].map((c) => mean(blurred, c) - mean(cup, c)));
   }
   for (let c = 0; c < 3; c++) assert.ok(Math.abs(shifts[0][c] - shifts[1][c]) < 1.5, `channel ${c}: ${shifts.map((v) => v[c].toFixed(2)).join(' vs ')}`);
+});
+
+test("the blur fades in from none at the subject's outline, so what the mask missed beside it stays nearly sharp", async () => {
+  const img = await loadFixture('astronaut.png');
+  // Fine stripes behind the head, where any blur shows at once.
+  const striped = mapPixels(img, (r, g, b, i) => {
+    const x = i % 512;
+    const y = Math.floor(i / 512);
+    const v = (x >> 2) % 2 ? 230 : 30;
+    return y < 200 && (x < 150 || x > 330) ? [v, v, v] : [r, g, b];
+  });
+  const mask = await cutoutMask(striped);
+  const inside = Uint8Array.from(mask, (v) => (v >= 0.5 ? 1 : 0));
+  const d = distanceFrom(inside, 512, 512);
+  const out = await run(striped, {});
+  await debugWrite(out, 'blurbg_outline.png');
+  // Mean change of the striped pixels at a distance from the outline in (lo, hi].
+  const change = (lo: number, hi: number) => {
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < d.length; i++) {
+      const x = i % 512;
+      if (Math.floor(i / 512) >= 200 || (x >= 150 && x <= 330) || d[i] <= lo || d[i] > hi) continue;
+      for (let c = 0; c < 3; c++) sum += Math.abs(out.data[3 * i + c] - striped.data[3 * i + c]);
+      count += 3;
+    }
+    return sum / count;
+  };
+  const beside = change(0, 2);
+  const away = change(20, 60);
+  assert.ok(away > 40, `stripes 20–60 px away blurred: ${away.toFixed(1)}`);
+  assert.ok(beside < 0.35 * away, `stripes within 2 px of the outline changed by ${beside.toFixed(1)}, away by ${away.toFixed(1)}`);
 });

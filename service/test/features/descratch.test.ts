@@ -1,9 +1,9 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
 import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
-import { lineInpaint } from '../../src/lib/line_inpaint';
+import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
@@ -494,4 +494,43 @@ test('a scratch that runs into a lit rod is found up to the rod, not on along it
   for (let x = 300; x < 400; x++) shadeMarked += marked(x, rodAt(x));
   assert.ok(scratchFound > 0.9 * 260, `scratch found at ${scratchFound} of 260 columns`);
   assert.ok(shadeMarked < 0.2 * 100, `shaded side marked at ${shadeMarked} of 100 columns`);
+});
+
+describe('scratch repair on the border of the picture and of the mask', () => {
+  test('mask indices are every marked pixel in order, on any view of a mask', () => {
+    for (const length of [0, 1, 3, 4, 5, 8, 13, 257]) {
+      for (const offset of [0, 1, 2, 3, 4]) {
+        const buffer = new Uint8Array(offset + length + 1).fill(1);
+        const mask = buffer.subarray(offset, offset + length);
+        const expected: number[] = [];
+        for (let i = 0; i < length; i++) {
+          mask[i] = (i * 7) % 5 === 0 || i === length - 1 ? 1 + (i % 3) : 0;
+          if (mask[i]) expected.push(i);
+        }
+        assert.deepEqual([...maskIndices(mask)], expected, `length ${length}, offset ${offset}`);
+      }
+    }
+  });
+
+  test('a scratch along the edge of the picture is bridged as well as one inside it', () => {
+    const width = 64;
+    const height = 48;
+    const clean = new Uint8Array(width * height * 3);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) clean.fill(60 + 2 * x + y, 3 * (y * width + x), 3 * (y * width + x) + 3);
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(width * height);
+    // Bright vertical scratches: one column in from the left edge, and one in the middle.
+    for (const x of [1, 32]) {
+      for (let y = 0; y < height; y++) {
+        mask[y * width + x] = 1;
+        data.fill(250, 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    const out = repairScratches({ width, height, channels: 3, data }, mask);
+    for (const x of [1, 32]) {
+      let worst = 0;
+      for (let y = 0; y < height; y++) worst = Math.max(worst, Math.abs(out.data[3 * (y * width + x)] - clean[3 * (y * width + x)]));
+      assert.ok(worst <= 3, `column ${x}: off by ${worst}`);
+    }
+  });
 });
