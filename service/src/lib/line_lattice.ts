@@ -21,6 +21,8 @@ const COURSE_SLOPE = 0.15;
 const MERGE_OFFSET = 4;
 /** Parallel lines, at distinct offsets, that make a line part of a rank. */
 const MIN_RANK = 5;
+/** Ranks of a found lattice, at distinct offsets, that a parallel line must have beside it to be taken for the lattice's too. */
+const MIN_JOIN_RANK = 3;
 /** Least share of all found lines parallel or square to a rank's line: a lattice, not a few lines that happen to agree. */
 const MIN_LATTICE_SHARE = 0.7;
 /** Lines longer than this share of the picture's longer side are never judged: a scratch across the picture. */
@@ -162,6 +164,19 @@ export function rejectRanks(mask: Uint8Array, width: number, height: number): Ui
       if (cos >= Math.cos(MAX_ANGLE) || cos <= Math.sin(MAX_ANGLE)) aligned++;
     }
     if (aligned >= MIN_LATTICE_SHARE * judged.length) drop[a] = 1;
+  }
+  // The rest of a lattice: lines parallel to several of its ranks, at distinct offsets.
+  const ranks = judged.filter((c) => drop[c]);
+  if (ranks.length >= MIN_RANK) {
+    for (const a of judged) {
+      if (drop[a] || lines[a].hi - lines[a].lo > longest) continue;
+      const offsets: number[] = [];
+      for (const b of ranks) {
+        const o = offsetBeside(lines[a], lines[b]);
+        if (!Number.isNaN(o)) offsets.push(o);
+      }
+      if (distinctOffsets(offsets) >= MIN_JOIN_RANK) drop[a] = 1;
+    }
   }
   for (let i = 0; i < mask.length; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
   return mask;
