@@ -15,9 +15,11 @@
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture. The repair bridges each scratch pixel from the two sides of the line (see
- * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
- * lightens or darkens, and refines textured places from matching patches (patch_inpaint.ts).
+ * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
+ * over the found pixels and the part of their fringe the scratch still lightens or darkens,
+ * and refines textured places from matching patches (patch_inpaint.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
@@ -30,6 +32,7 @@ import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
+import { rejectUnmixed } from '../lib/scene_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -968,7 +971,17 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround });
+  // Lines whose colour is the scene's own rather than a grey laid over it: first the
+  // pieces that joined a found scratch without passing the scratch test themselves (a
+  // lattice or a rim the scratch crosses), then whole lines.
+  const joinedOnly = new Uint8Array(n);
+  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
+  const pieces = components(joinedOnly, width, height);
+  rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
+  const lines = components(out, width, height);
+  rejectUnmixed(img, out, lines.label, lines.area.length, reach);
+  return out;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

@@ -496,6 +496,57 @@ test('a scratch that runs into a lit rod is found up to the rod, not on along it
   assert.ok(shadeMarked < 0.2 * 100, `shaded side marked at ${shadeMarked} of 100 columns`);
 });
 
+describe('lines of the scene', () => {
+  test('a thin lit pole of its own colours is no scratch; grey scratches over the same sky are, also where one crosses a pole', () => {
+    const width = 400;
+    const height = 300;
+    const data = new Uint8Array(width * height * 3);
+    // A dusk sky with a little grain.
+    for (let i = 0; i < width * height; i++) {
+      const g = ((i * 7919) % 13) - 6;
+      data.set([20 + g, 50 + g, 90 + g], 3 * i);
+    }
+    const paint = (x: number, y: number, rgb: number[]) => data.set(rgb, 3 * (y * width + x));
+    // Upright poles: a warm lit side two pixels wide, then a darker brownish shaded side.
+    const pole = (x0: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) {
+        const x = x0 + Math.round((y - y0) * 0.05);
+        paint(x, y, [140, 125, 122]);
+        paint(x + 1, y, [135, 120, 118]);
+        paint(x + 2, y, [95, 82, 78]);
+        paint(x + 3, y, [70, 58, 55]);
+      }
+    };
+    pole(60, 40, 260);
+    pole(300, 140, 220);
+    const sky: RawImage = { width, height, channels: 3, data };
+    // Grey scratches: one alone over the sky, one across the second pole.
+    const damaged = scratch(sky, [
+      [120, 30, 260, 280, 2, 235],
+      [200, 120, 390, 240, 2, 240],
+    ]);
+    const mask = scratchMask(damaged);
+    const poleMarked = (x0: number, y0: number, y1: number) => {
+      let k = 0;
+      for (let y = y0; y < y1; y++) for (let dx = 0; dx < 4; dx++) k += mask[y * width + x0 + Math.round((y - y0) * 0.05) + dx];
+      return k;
+    };
+    const found = (x0: number, y0: number, x1: number, y1: number) => {
+      let n = 0;
+      for (let s = 0; s <= 100; s++) {
+        const x = Math.round(x0 + ((x1 - x0) * s) / 100);
+        const y = Math.round(y0 + ((y1 - y0) * s) / 100);
+        n += mask[y * width + x] | mask[y * width + x + 1] | mask[(y + 1) * width + x];
+      }
+      return n / 101;
+    };
+    assert.ok(poleMarked(60, 40, 260) < 0.05 * 220, `${poleMarked(60, 40, 260)} pixels of the lone pole marked`);
+    assert.ok(poleMarked(300, 140, 220) < 0.3 * 80, `${poleMarked(300, 140, 220)} pixels of the crossed pole marked`);
+    assert.ok(found(120, 30, 260, 280) > 0.9, `lone scratch found at ${found(120, 30, 260, 280).toFixed(2)} of its length`);
+    assert.ok(found(200, 120, 390, 240) > 0.9, `crossing scratch found at ${found(200, 120, 390, 240).toFixed(2)} of its length`);
+  });
+});
+
 describe('scratch detection: lines of one colour and dark lines over colour', () => {
   test('a scratch of one colour keeps the stretch where it runs along an edge of the picture', async () => {
     const clean = await loadFixture('chelsea.png');
