@@ -131,8 +131,8 @@ function offsetBeside(a: Line, b: Line): number {
 }
 
 /** Distinct offsets among parallel lines: those closer than MERGE_OFFSET are one rank. */
-function distinctOffsets(offsets: number[]): number {
-  offsets.sort((p, q) => p - q);
+function distinctOffsets(offsets: Float64Array): number {
+  offsets.sort();
   let n = 0;
   for (let k = 0; k < offsets.length; k++) if (k === 0 || offsets[k] - offsets[k - 1] > MERGE_OFFSET) n++;
   return n;
@@ -150,14 +150,16 @@ export function rejectRanks(mask: Uint8Array, width: number, height: number): Ui
   const judged: number[] = [];
   for (let c = 0; c < count; c++) if (lines[c].hi - lines[c].lo >= MIN_AXIS) judged.push(c);
   const drop = new Uint8Array(count);
+  // The offsets of the lines parallel to the one judged (typed: sorted by value, quickly).
+  const buffer = new Float64Array(judged.length);
   for (const a of judged) {
     if (lines[a].hi - lines[a].lo > longest) continue;
-    const offsets: number[] = [];
+    let k = 0;
     for (const b of judged) {
       const o = b === a ? NaN : offsetBeside(lines[a], lines[b]);
-      if (!Number.isNaN(o)) offsets.push(o);
+      if (!Number.isNaN(o)) buffer[k++] = o;
     }
-    if (distinctOffsets(offsets) < MIN_RANK) continue;
+    if (distinctOffsets(buffer.subarray(0, k)) < MIN_RANK) continue;
     let aligned = 0;
     for (const b of judged) {
       const cos = Math.abs(lines[a].tx * lines[b].tx + lines[a].ty * lines[b].ty);
@@ -170,12 +172,12 @@ export function rejectRanks(mask: Uint8Array, width: number, height: number): Ui
   if (ranks.length >= MIN_RANK) {
     for (const a of judged) {
       if (drop[a] || lines[a].hi - lines[a].lo > longest) continue;
-      const offsets: number[] = [];
+      let k = 0;
       for (const b of ranks) {
         const o = offsetBeside(lines[a], lines[b]);
-        if (!Number.isNaN(o)) offsets.push(o);
+        if (!Number.isNaN(o)) buffer[k++] = o;
       }
-      if (distinctOffsets(offsets) >= MIN_JOIN_RANK) drop[a] = 1;
+      if (distinctOffsets(buffer.subarray(0, k)) >= MIN_JOIN_RANK) drop[a] = 1;
     }
   }
   for (let i = 0; i < mask.length; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
