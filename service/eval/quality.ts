@@ -383,9 +383,10 @@ async function timing(photos: S.Photo[]): Promise<void> {
   const rows: string[][] = [];
   for (const type of ['colorize', 'descratch', 'removebg', 'blurbg', 'brighten', 'enhance', 'dehaze', 'cartoon'] as FeatureType[]) {
     if (!wanted(type)) continue;
-    await feature(type, img, '11_full'); // loads the models
     // Scratch removal only works where it finds scratches: it is timed on a scratched copy.
     const input = type === 'descratch' ? S.scratch(img, 11).damaged : img;
+    // A first run on the same input loads the models and compiles every path the timed runs take.
+    await feature(type, input, '11_full');
     rows.push([type, ms(await bestOfTwo((pic) => feature(type, pic, type === 'cartoon' ? '11_full' : undefined), input))]);
   }
   if (wanted('brighten')) {

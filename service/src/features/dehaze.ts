@@ -114,7 +114,8 @@ const LINEAR_OF_FINE = Float32Array.from({ length: 256 * CORRECTION_SCALE + 1 },
   const v = Math.max(0, (i - (CORRECTION_SCALE >> 1)) / CORRECTION_SCALE / 255);
   return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
 });
-const encode = (v: number) => ENCODE_BYTE[Math.round(clamp01(v) * ENCODE_STEPS)];
+// Clamped in place: the encoding runs three times a pixel, and a call into another module costs there.
+const encode = (v: number) => ENCODE_BYTE[Math.round((v < 0 ? 0 : v > 1 ? 1 : v) * ENCODE_STEPS)];
 
 /**
  * How hazy the picture is, 0 (clear) to 1 (full strength). Haze lifts the darkest tones of
@@ -187,8 +188,9 @@ export function dehaze(img: RawImage): DehazeResult {
   const fix = strength > 0 && n <= DEQUANTIZE_MAX_PIXELS ? dequantize(img, radius) : new Int8Array(n * 3);
   const d = img.data;
   const lin = LINEAR_OF_FINE;
-  const half = CORRECTION_SCALE >> 1;
-  const unit = 1 / CORRECTION_SCALE;
+  const scale = CORRECTION_SCALE;
+  const half = scale >> 1;
+  const unit = 1 / scale;
   const guide = new Float32Array(n);
   for (let i = 0, p = 0; i < n; i++, p += channels) {
     const q = 3 * i;
@@ -199,9 +201,9 @@ export function dehaze(img: RawImage): DehazeResult {
   const out = new Uint8Array(n * 3);
   for (let i = 0, p = 0; i < n; i++, p += channels) {
     const q = 3 * i;
-    const lr = lin[d[p] * CORRECTION_SCALE + fix[q] + half];
-    const lg = lin[d[p + 1] * CORRECTION_SCALE + fix[q + 1] + half];
-    const lb = lin[d[p + 2] * CORRECTION_SCALE + fix[q + 2] + half];
+    const lr = lin[d[p] * scale + fix[q] + half];
+    const lg = lin[d[p + 1] * scale + fix[q + 1] + half];
+    const lb = lin[d[p + 2] * scale + fix[q + 2] + half];
     const dist = Math.max(Math.abs(lr - ar), Math.abs(lg - ag), Math.abs(lb - ab));
     let ti = t[i];
     if (dist < tolerance) ti *= tolerance / Math.max(dist, 1e-3);

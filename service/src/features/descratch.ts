@@ -1,19 +1,25 @@
 /**
  * Scratch removal: thin bright and dark lines are found in the residue of morphological
  * top-hat and black-hat transforms (an opening / closing with a small square removes
- * details narrower than it). A pixel is a candidate where its residue stands well above
+ * details narrower than it; dark lines in luma leaning towards the brightest channel, see
+ * colourPlanes). A pixel is a candidate where its residue stands well above
  * the picture's ordinary texture around it (hysteresis: strong seeds, weaker pixels joined
  * to them). A connected candidate is a scratch when it is a long, thin curve of even
  * width: its length (half its perimeter) is large, its width (area over length) is that of
  * a hair-line, and its residue is strong along its whole length, which natural lines
  * (lips, folds, collars, wires in a lattice) rarely are. Straight and curved scratches
- * pass alike, and crossing ones form one component that is still thin. Large pictures are
+ * pass alike, and crossing ones form one component that is still thin. A scratch keeps its
+ * own colour whatever it crosses: a line whose peaks stay on a few levels while the picture
+ * beside it changes may follow edges over more of its length (see steadyLines), and its
+ * pixels on those levels are kept where it runs along an edge (see onOwnLevel). Large pictures are
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture. The repair bridges each scratch pixel from the two sides of the line (see
- * line_inpaint.ts), over the found pixels and the part of their fringe the scratch still
- * lightens or darkens, and refines textured places from matching patches (patch_inpaint.ts).
+ * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
+ * over the found pixels and the part of their fringe the scratch still lightens or darkens,
+ * and refines textured places from matching patches (patch_inpaint.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
@@ -25,6 +31,7 @@ import { followCurves } from '../lib/curve_follow';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
+import { rejectUnmixed } from '../lib/scene_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -59,15 +66,21 @@ function defaults(width: number, height: number): ScratchMaskOptions {
   };
 }
 
-/** Top-hat and black-hat residue (the larger of the two) with a (2r+1)² square. */
-function thinResidue(grey: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
+/** How far the plane in which dark lines are sought leans from luma towards each pixel's brightest channel. */
+const DARK_LEAN = 0.3;
+
+/**
+ * Top-hat residue of `grey` and black-hat residue of `darker` (the larger of the two) with
+ * a (2r+1)² square.
+ */
+function thinResidue(grey: Float32Array, darker: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
   const n = width * height;
   const opened = open(grey, width, height, r);
-  const closed = close(grey, width, height, r);
+  const closed = close(darker, width, height, r);
   const residue = opened; // reused
   for (let i = 0; i < n; i++) {
     const bright = grey[i] - opened[i];
-    const dark = closed[i] - grey[i];
+    const dark = closed[i] - darker[i];
     residue[i] = bright > dark ? bright : dark;
     brighter[i] = bright > dark ? 1 : 0;
   }
@@ -84,10 +97,18 @@ const LONG_SCRATCH = 3.5;
 const NEUTRAL_SHARE = 0.6;
 const NEUTRAL_SLACK = 0.03;
 
-/** max − min of the channels, 0..1: the colourfulness of each pixel. */
-function chromaOf(img: RawImage): Float32Array {
+/**
+ * Per pixel, max − min of the channels (0..1: its colourfulness), and the plane in which
+ * dark lines are sought: luma leaning towards the brightest channel. A dark grey scratch is
+ * darker than its sides in every channel, most in the one that is brightest there: over a
+ * blue sky or an orange sleeve it stands out more than in luma, while a dark line of the
+ * scene's own colour stands out less. (Bright lines stay on luma: light borders between two
+ * coloured regions would stand out the same way.)
+ */
+function colourPlanes(img: RawImage, grey: Float32Array): { chroma: Float32Array; darker: Float32Array } {
   const n = img.width * img.height;
-  const out = new Float32Array(n);
+  const chroma = new Float32Array(n);
+  const darker = new Float32Array(n);
   const d = img.data;
   for (let i = 0, p = 0; i < n; i++, p += img.channels) {
     const r = d[p];
@@ -95,9 +116,10 @@ function chromaOf(img: RawImage): Float32Array {
     const b = d[p + 2];
     const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
     const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
-    out[i] = (hi - lo) / 255;
+    chroma[i] = (hi - lo) / 255;
+    darker[i] = grey[i] + DARK_LEAN * (hi / 255 - grey[i]);
   }
-  return out;
+  return { chroma, darker };
 }
 
 /** Least lineness of a strong and of a weak scratch pixel. */
@@ -408,6 +430,87 @@ function lineCandidates(
   return { label, candidates, grey, background, resp, gap };
 }
 
+/** Half-width (0..1 luma) of the band around one of a scratch's levels. */
+const OWN_LEVEL_TOLERANCE = 0.015;
+/** Most levels of one found line, and the least share of its pixels a level holds. */
+const OWN_LEVELS = 3;
+const OWN_LEVEL_SHARE = 0.15;
+/** Least share of a found line's pixels of one polarity that are two-sided for it to have levels. */
+const OWN_TWO_SIDED = 0.5;
+
+/**
+ * The levels of a set of values: up to OWN_LEVELS windows of width 2·OWN_LEVEL_TOLERANCE,
+ * each the fullest left over, holding at least OWN_LEVEL_SHARE of the values. Returns their
+ * lower bounds.
+ */
+function levelsOf(values: Float32Array): number[] {
+  const sorted = values.slice().sort();
+  const used = new Uint8Array(sorted.length);
+  const out: number[] = [];
+  for (let k = 0; k < OWN_LEVELS; k++) {
+    let best = -1;
+    let count = 0;
+    let inside = 0;
+    for (let lo = 0, hi = 0; hi < sorted.length; hi++) {
+      if (!used[hi]) inside++;
+      while (sorted[hi] - sorted[lo] > 2 * OWN_LEVEL_TOLERANCE) if (!used[lo++]) inside--;
+      if (inside > count) {
+        count = inside;
+        best = lo;
+      }
+    }
+    if (best < 0 || count < OWN_LEVEL_SHARE * sorted.length) break;
+    const top = sorted[best] + 2 * OWN_LEVEL_TOLERANCE;
+    for (let j = best; j < sorted.length && sorted[j] <= top; j++) used[j] = 1;
+    out.push(sorted[best]);
+  }
+  return out;
+}
+
+/**
+ * Pixels of the found lines whose grey lies on one of their line's levels, taken from its
+ * `twoSided` pixels (each polarity of each connected line has its own: crossing scratches
+ * join into one line).
+ */
+function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
+  const n = seeds.length;
+  const counts = new Map<number, number>();
+  const all = new Map<number, number>();
+  for (let i = 0; i < n; i++) {
+    if (!seeds[i] || label[i] < 0) continue;
+    const key = 2 * label[i] + brighter[i];
+    all.set(key, (all.get(key) ?? 0) + 1);
+    if (twoSided[i]) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  // Only a polarity that is two-sided on most of its pixels is a scratch's: a line that
+  // follows an edge has no level of its own.
+  const values = new Map<number, Float32Array>();
+  const fill = new Map<number, number>();
+  for (const [key, c] of counts) {
+    if (c < OWN_TWO_SIDED * all.get(key)!) continue;
+    values.set(key, new Float32Array(c));
+    fill.set(key, 0);
+  }
+  for (let i = 0; i < n; i++) {
+    if (!twoSided[i] || label[i] < 0) continue;
+    const key = 2 * label[i] + brighter[i];
+    const k = fill.get(key);
+    if (k === undefined) continue;
+    values.get(key)![k] = grey[i];
+    fill.set(key, k + 1);
+  }
+  const levels = new Map<number, number[]>();
+  for (const [key, v] of values) levels.set(key, levelsOf(v));
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const own = label[i] >= 0 && seeds[i] ? levels.get(2 * label[i] + brighter[i]) : undefined;
+    if (!own) continue;
+    const g = grey[i];
+    for (const lo of own) if (g >= lo && g <= lo + 2 * OWN_LEVEL_TOLERANCE) out[i] = 1;
+  }
+  return out;
+}
+
 /**
  * Scratches found by the shape and colour tests above are often cut where they cross
  * texture or bend: the two-sided line response (see line_response.ts) follows them
@@ -415,7 +518,7 @@ function lineCandidates(
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, planes: Planes): Uint8Array {
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -455,13 +558,22 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     const a = Math.abs(resp[i]);
     return a >= LINE_WEAK && gap[i] > LINE_ONE_SIDED_SHARE * a;
   };
+  // A found pixel at its scratch's own level keeps it too: a scratch keeps its colour
+  // where it runs along an edge, the scene's lines take the colour of what they belong to.
   const found = components(seeds, width, height);
   const sidedCount = new Int32Array(found.area.length);
-  for (let i = 0; i < n; i++) if (seeds[i] && sidedAt(i)) sidedCount[found.label[i]]++;
+  const twoSided = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (!seeds[i]) continue;
+    if (sidedAt(i)) sidedCount[found.label[i]]++;
+    else if (Math.abs(resp[i]) >= LINE_WEAK) twoSided[i] = 1;
+  }
+  const atLevel = onOwnLevel(seeds, twoSided, found.label, brighter, grey);
   for (let i = 0; i < n; i++) {
     if (!out[i] || !sidedAt(i)) continue;
     const c = found.label[i];
     if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
+    if (atLevel[i]) continue;
     out[i] = 0;
   }
   // What is left of a line cut up that way is no scratch: a piece must still cover at
@@ -555,6 +667,18 @@ function leveledShare(values: number[]): number {
   return covered / Math.max(1, values.length);
 }
 
+/** The brightest (or darkest) grey of the 3×3 around pixel i, which lies inside the picture's border. */
+function peakOf(grey: Float32Array, width: number, i: number, bright: boolean): number {
+  let e = grey[i];
+  for (let dy = -1; dy <= 1; dy++) {
+    for (let dx = -1; dx <= 1; dx++) {
+      const v = grey[i + dy * width + dx];
+      if (bright ? v > e : v < e) e = v;
+    }
+  }
+  return e;
+}
+
 /**
  * A scratch shows the same paper or bare base along its whole length: its brightest
  * (darkest) value across the line stays at one level, or at a few where scratches cross.
@@ -569,13 +693,7 @@ function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: 
       const c = label[i];
       if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
       const bright = brighter[i] === 1;
-      let e = grey[i];
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const v = grey[i + dy * width + dx];
-          if (bright ? v > e : v < e) e = v;
-        }
-      }
+      const e = peakOf(grey, width, i, bright);
       const key = 2 * c + (bright ? 1 : 0);
       let list = peaks.get(key);
       if (!list) peaks.set(key, (list = []));
@@ -593,6 +711,83 @@ function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: 
   for (const [c, t] of total) if ((covered.get(c) ?? 0) < MIN_LEVELED * t) comps[c].scratch = false;
 }
 
+/** A line keeps one colour when its peaks lie on its levels on at least this share of its strong pixels. */
+const STEADY_SHARE = 0.7;
+/** Least spread (0..1 luma, 10th to 90th percentile) of the grey beside such a line along it. */
+const STEADY_SPREAD = 0.15;
+/** Most share of the strong pixels of a line of one colour across changing content that are one-sided. */
+const STEADY_ONE_SIDED = 0.85;
+
+/** Share of the values that lie on their levels (see levelsOf). */
+function levelCover(values: Float32Array): number {
+  if (values.length === 0) return 0;
+  const levels = levelsOf(values);
+  let on = 0;
+  for (const v of values) {
+    for (const lo of levels) {
+      if (v >= lo && v <= lo + 2 * OWN_LEVEL_TOLERANCE) {
+        on++;
+        break;
+      }
+    }
+  }
+  return on / values.length;
+}
+
+/**
+ * Candidates that keep one colour while the picture beside them changes: their strong
+ * pixels' peaks (brightest or darkest of 3×3) stay on a few levels, and the mean grey of
+ * their two sides spreads widely along them. A scratch shows its own colour whatever it
+ * crosses; the scene's thin lines take the colour of what they belong to, and an edge's
+ * highlight has the same two sides all along. `eligible` candidates only.
+ */
+function steadyLines(
+  label: Int32Array,
+  level: Uint8Array,
+  brighter: Uint8Array,
+  grey: Float32Array,
+  smooth: Float32Array,
+  normal: { nx: Float32Array; ny: Float32Array; reach: number },
+  width: number,
+  height: number,
+  eligible: Uint8Array,
+): Uint8Array {
+  const { nx, ny, reach } = normal;
+  const count = eligible.length;
+  const sizes = new Int32Array(count);
+  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  const peaks: Float32Array[] = [];
+  const beside: Float32Array[] = [];
+  for (let c = 0; c < count; c++) {
+    peaks.push(new Float32Array(sizes[c]));
+    beside.push(new Float32Array(sizes[c]));
+  }
+  const fill = new Int32Array(count);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const c = label[i];
+      if (c < 0 || level[i] !== 2 || !eligible[c]) continue;
+      const e = peakOf(grey, width, i, brighter[i] === 1);
+      const ax = Math.min(width - 1, Math.max(0, Math.round(x + nx[i] * reach)));
+      const ay = Math.min(height - 1, Math.max(0, Math.round(y + ny[i] * reach)));
+      const bx = Math.min(width - 1, Math.max(0, Math.round(x - nx[i] * reach)));
+      const by = Math.min(height - 1, Math.max(0, Math.round(y - ny[i] * reach)));
+      const k = fill[c]++;
+      peaks[c][k] = e;
+      beside[c][k] = (smooth[ay * width + ax] + smooth[by * width + bx]) / 2;
+    }
+  }
+  const out = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    if (!eligible[c] || sizes[c] === 0) continue;
+    const b = beside[c].sort();
+    const spread = b[Math.floor(0.9 * (b.length - 1))] - b[Math.floor(0.1 * (b.length - 1))];
+    if (spread >= STEADY_SPREAD && levelCover(peaks[c]) >= STEADY_SHARE) out[c] = 1;
+  }
+  return out;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -601,7 +796,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
   const grey = luma(img);
   const brighter = new Uint8Array(n);
-  const residue = thinResidue(grey, width, height, radius, brighter);
+  const { chroma, darker } = colourPlanes(img, grey);
+  const residue = thinResidue(grey, darker, width, height, radius, brighter);
   // The ordinary texture around each pixel: the mean residue, each pixel's share capped
   // so that a scratch does not raise the threshold along itself.
   const capped = new Float32Array(n);
@@ -610,7 +806,6 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const { line, nx, ny } = lineness(residue, width, height);
   const smooth = gaussianBlur(grey, width, height, 1);
   const reach = 2 * radius + 2;
-  const chroma = chromaOf(img);
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
   // 0: no candidate, 1: weak, 2: strong.
   const level = new Uint8Array(n);
@@ -654,10 +849,15 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // are looked for only on candidates that pass the other tests (it is the costlier one).
   // A long line (several shortest scratches) that crosses textured content is judged by
   // both side measures together: single points beside it often land on texture.
+  // Long thin candidates that keep one colour across changing content may be one-sided on
+  // more of their length: a scratch over texture or along edges.
+  const eligible = new Uint8Array(count);
+  for (let c = 0; c < count; c++) eligible[c] = lengths[c] >= minLength && area[c] / lengths[c] <= maxWidth && strong[c] > 0 ? 1 : 0;
+  const steady = steadyLines(label, level, brighter, grey, smooth, { nx, ny, reach }, width, height, eligible);
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
     const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
-    return thin && sidedShare <= MAX_ONE_SIDED && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
   });
   for (let i = 0; i < n; i++) {
     const c = label[i];
@@ -699,7 +899,17 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  return extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, { grey, chroma, chromaAround });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround });
+  // Lines whose colour is the scene's own rather than a grey laid over it: first the
+  // pieces that joined a found scratch without passing the scratch test themselves (a
+  // lattice or a rim the scratch crosses), then whole lines.
+  const joinedOnly = new Uint8Array(n);
+  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
+  const pieces = components(joinedOnly, width, height);
+  rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
+  const lines = components(out, width, height);
+  rejectUnmixed(img, out, lines.label, lines.area.length, reach);
+  return out;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

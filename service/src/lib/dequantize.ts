@@ -44,10 +44,12 @@ export function dequantize(img: RawImage, radius: number): Int8Array {
     const band = data.subarray(ey0 * width * channels, ey1 * width * channels);
     const skip = (y0 - ey0) * width;
     const count = (y1 - y0) * width;
+    // The scale as a local: an exported binding is read anew on every use.
+    const scale = CORRECTION_SCALE;
     for (let c = 0; c < 3; c++) {
       const d = correctionPlane(band, channels, c, width, ey1 - ey0, r, work);
       const base = y0 * width;
-      for (let i = 0; i < count; i++) out[3 * (base + i) + c] = Math.round(d[skip + i] * CORRECTION_SCALE);
+      for (let i = 0, o = 3 * base + c; i < count; i++, o += 3) out[o] = Math.round(d[skip + i] * scale);
     }
   });
   return out;

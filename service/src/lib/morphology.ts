@@ -43,12 +43,15 @@ function erodeRows(src: Float32Array, dst: Float32Array, width: number, height: 
   }
 }
 
-/** Minimum over [y − r, y + r] down each column, computed a whole row at a time. */
+/**
+ * Minimum over [y − r, y + r] down each column, computed a whole row at a time. `src` is
+ * overwritten: the block suffix minima are built in its place and the prefix minima in
+ * `dst` (each row of either is last read before it is written), so no other plane is needed.
+ */
 function erodeCols(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
   const k = 2 * r + 1;
-  const n = width * height;
-  const g = new Float32Array(n);
-  const h = new Float32Array(n);
+  const g = dst;
+  const h = src;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     if (y % k === 0) g.set(src.subarray(row, row + width), row);

@@ -496,6 +496,108 @@ test('a scratch that runs into a lit rod is found up to the rod, not on along it
   assert.ok(shadeMarked < 0.2 * 100, `shaded side marked at ${shadeMarked} of 100 columns`);
 });
 
+describe('lines of the scene', () => {
+  test('a thin lit pole of its own colours is no scratch; grey scratches over the same sky are, also where one crosses a pole', () => {
+    const width = 400;
+    const height = 300;
+    const data = new Uint8Array(width * height * 3);
+    // A dusk sky with a little grain.
+    for (let i = 0; i < width * height; i++) {
+      const g = ((i * 7919) % 13) - 6;
+      data.set([20 + g, 50 + g, 90 + g], 3 * i);
+    }
+    const paint = (x: number, y: number, rgb: number[]) => data.set(rgb, 3 * (y * width + x));
+    // Upright poles: a warm lit side two pixels wide, then a darker brownish shaded side.
+    const pole = (x0: number, y0: number, y1: number) => {
+      for (let y = y0; y < y1; y++) {
+        const x = x0 + Math.round((y - y0) * 0.05);
+        paint(x, y, [140, 125, 122]);
+        paint(x + 1, y, [135, 120, 118]);
+        paint(x + 2, y, [95, 82, 78]);
+        paint(x + 3, y, [70, 58, 55]);
+      }
+    };
+    pole(60, 40, 260);
+    pole(300, 140, 220);
+    const sky: RawImage = { width, height, channels: 3, data };
+    // Grey scratches: one alone over the sky, one across the second pole.
+    const damaged = scratch(sky, [
+      [120, 30, 260, 280, 2, 235],
+      [200, 120, 390, 240, 2, 240],
+    ]);
+    const mask = scratchMask(damaged);
+    const poleMarked = (x0: number, y0: number, y1: number) => {
+      let k = 0;
+      for (let y = y0; y < y1; y++) for (let dx = 0; dx < 4; dx++) k += mask[y * width + x0 + Math.round((y - y0) * 0.05) + dx];
+      return k;
+    };
+    const found = (x0: number, y0: number, x1: number, y1: number) => {
+      let n = 0;
+      for (let s = 0; s <= 100; s++) {
+        const x = Math.round(x0 + ((x1 - x0) * s) / 100);
+        const y = Math.round(y0 + ((y1 - y0) * s) / 100);
+        n += mask[y * width + x] | mask[y * width + x + 1] | mask[(y + 1) * width + x];
+      }
+      return n / 101;
+    };
+    assert.ok(poleMarked(60, 40, 260) < 0.05 * 220, `${poleMarked(60, 40, 260)} pixels of the lone pole marked`);
+    assert.ok(poleMarked(300, 140, 220) < 0.3 * 80, `${poleMarked(300, 140, 220)} pixels of the crossed pole marked`);
+    assert.ok(found(120, 30, 260, 280) > 0.9, `lone scratch found at ${found(120, 30, 260, 280).toFixed(2)} of its length`);
+    assert.ok(found(200, 120, 390, 240) > 0.9, `crossing scratch found at ${found(200, 120, 390, 240).toFixed(2)} of its length`);
+  });
+});
+
+describe('scratch detection: lines of one colour and dark lines over colour', () => {
+  test('a scratch of one colour keeps the stretch where it runs along an edge of the picture', async () => {
+    const clean = await loadFixture('chelsea.png');
+    const { width, height } = clean;
+    // A dark floor below row 150; a bright scratch comes down across the cat from (40, top)
+    // and runs on just above the floor's edge from column `bend` to `end`: for a short stretch,
+    // and for more than half its length.
+    for (const [top, bend, end] of [[40, 300, 400], [60, 200, 420]]) {
+      const data = new Uint8Array(clean.data);
+      const paint = (x: number, y: number, v: number) => data.fill(v, 3 * (y * width + x), 3 * (y * width + x) + 3);
+      for (let y = 150; y < height; y++) for (let x = 0; x < width; x++) paint(x, y, 40);
+      const scratchAt = (x: number) => (x < bend ? Math.round(top + ((148 - top) * (x - 40)) / (bend - 40)) : 148);
+      for (let x = 40; x < end; x++) for (const dy of [0, 1]) paint(x, scratchAt(x) + dy, 245);
+      const mask = scratchMask({ ...clean, data });
+      const marked = (x: number) => mask[scratchAt(x) * width + x] | mask[(scratchAt(x) + 1) * width + x];
+      let crossing = 0;
+      let along = 0;
+      for (let x = 40; x < bend; x++) crossing += marked(x);
+      for (let x = bend; x < end; x++) along += marked(x);
+      assert.ok(crossing > 0.9 * (bend - 40), `bend ${bend}: scratch found at ${crossing} of ${bend - 40} columns across the picture`);
+      assert.ok(along > 0.8 * (end - bend), `bend ${bend}: scratch found at ${along} of ${end - bend} columns along the edge`);
+    }
+  });
+
+  test('a dark grey scratch over a deep blue sky is found, though it barely differs from the sky in luma', () => {
+    const w = 300;
+    const h = 200;
+    const data = new Uint8Array(w * h * 3);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        // A sky darkening towards the top, with a little grain.
+        const k = 0.8 + (0.2 * y) / h + 0.02 * Math.sin(x * 12.9898 + y * 78.233);
+        const p = 3 * (y * w + x);
+        data[p] = Math.round(25 * k);
+        data[p + 1] = Math.round(45 * k);
+        data[p + 2] = Math.round(100 * k);
+      }
+    }
+    const clean: RawImage = { width: w, height: h, channels: 3, data };
+    const [x0, y0, x1, y1] = [20, 30, 280, 170];
+    const mask = scratchMask(scratch(clean, [[x0, y0, x1, y1, 2, 30]]));
+    let found = 0;
+    for (let x = x0 + 5; x < x1 - 5; x++) {
+      const y = Math.round(y0 + ((y1 - y0) * (x - x0)) / (x1 - x0));
+      if (mask[(y - 1) * w + x] | mask[y * w + x] | mask[(y + 1) * w + x]) found++;
+    }
+    assert.ok(found > 0.9 * (x1 - x0 - 10), `scratch found at ${found} of ${x1 - x0 - 10} columns`);
+    assert.equal(scratchMask(clean).reduce((a, v) => a + v, 0), 0, 'pixels marked on the clean sky');
+  });
+});
+
 describe('scratch repair on the border of the picture and of the mask', () => {
   test('mask indices are every marked pixel in order, on any view of a mask', () => {
     for (const length of [0, 1, 3, 4, 5, 8, 13, 257]) {

@@ -1,0 +1,110 @@
+/**
+ * Evidence that a found thin line belongs to the scene rather than lying on top of it.
+ *
+ * A scratch shows the paper or the bare base, one grey whatever lies beneath: where it
+ * covers a pixel in part, the pixel is a mix of that grey and the picture, seen = clean·(1−a)
+ * + v·a. Its colour away from grey (the pixel minus its own mean of the channels) is then
+ * the picture's own, scaled by 1−a: the same hue, only paler. A thin object of the scene
+ * (a mast, a rim, a wire) has its own colour and its own shading, often of another hue
+ * than what lies beside it, which no such mix gives.
+ */
+import type { RawImage } from '../features/types';
+
+/** Farthest distance (RGB levels) of a pixel's colour from the mixes that count as one. */
+const MIX_TOLERANCE = 12;
+/** Most share of a found line's pixels whose colour is no mix of the picture and a grey. */
+const MAX_UNMIXED = 0.3;
+/** Half size of the window whose line pixels tell the direction of the line at a pixel. */
+const AXIS_REACH = 3;
+
+/**
+ * Distance (RGB levels) of pixel i's colour from the nearest mix of a grey and the picture
+ * beside the line, `reach` pixels away along the normal (nx, ny) on either side (the nearer
+ * side counts: a scratch may run along a change of the picture).
+ */
+function mixDistance(data: Uint8Array, channels: number, width: number, height: number, i: number, nx: number, ny: number, reach: number): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  const p = channels * i;
+  const m = (data[p] + data[p + 1] + data[p + 2]) / 3;
+  const c0 = data[p] - m;
+  const c1 = data[p + 1] - m;
+  const c2 = data[p + 2] - m;
+  let best = Infinity;
+  for (let s = -1; s <= 1; s += 2) {
+    const xx = Math.round(x + s * nx * reach);
+    const yy = Math.round(y + s * ny * reach);
+    if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+    const q = channels * (yy * width + xx);
+    const mb = (data[q] + data[q + 1] + data[q + 2]) / 3;
+    const b0 = data[q] - mb;
+    const b1 = data[q + 1] - mb;
+    const b2 = data[q + 2] - mb;
+    const bb = b0 * b0 + b1 * b1 + b2 * b2;
+    // The nearest point of the mixes: the side's colour scaled by t in [0, 1].
+    let t = bb > 0 ? (c0 * b0 + c1 * b1 + c2 * b2) / bb : 0;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const d0 = c0 - t * b0;
+    const d1 = c1 - t * b1;
+    const d2 = c2 - t * b2;
+    const d = Math.sqrt(d0 * d0 + d1 * d1 + d2 * d2);
+    if (d < best) best = d;
+  }
+  return best === Infinity ? 0 : best;
+}
+
+/**
+ * Found lines (the `count` components of `label` over `mask`) whose pixels mostly show a
+ * colour that no mix of a grey and the picture beside them gives: each such line's pixels
+ * are cleared from `mask`. The direction of the line at each pixel comes from the mask
+ * itself (the principal axis of its pixels nearby), so pieces added by any step are judged
+ * alike. Greyscale pictures carry no such evidence and keep every line. Returns whether
+ * any line was cleared.
+ */
+export function rejectUnmixed(img: RawImage, mask: Uint8Array, label: Int32Array, count: number, reach: number): boolean {
+  const { width, height } = img;
+  const n = width * height;
+  const total = new Int32Array(count);
+  const unmixed = new Int32Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    if (c < 0 || !mask[i]) continue;
+    total[c]++;
+    const x = i % width;
+    const y = (i - x) / width;
+    let k = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    for (let dy = -AXIS_REACH; dy <= AXIS_REACH; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= height) continue;
+      for (let dx = -AXIS_REACH; dx <= AXIS_REACH; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= width || !mask[yy * width + xx]) continue;
+        k++;
+        sx += dx;
+        sy += dy;
+        sxx += dx * dx;
+        syy += dy * dy;
+        sxy += dx * dy;
+      }
+    }
+    const mx = sx / k;
+    const my = sy / k;
+    const angle = 0.5 * Math.atan2(2 * (sxy / k - mx * my), sxx / k - mx * mx - (syy / k - my * my));
+    if (mixDistance(img.data, img.channels, width, height, i, -Math.sin(angle), Math.cos(angle), reach) > MIX_TOLERANCE) unmixed[c]++;
+  }
+  let any = false;
+  const drop = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    if (total[c] > 0 && unmixed[c] > MAX_UNMIXED * total[c]) {
+      drop[c] = 1;
+      any = true;
+    }
+  }
+  if (any) for (let i = 0; i < n; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
+  return any;
+}
