@@ -541,10 +541,38 @@ async function computeCutout(img: RawImage): Promise<Cutout> {
     const near = new Uint8Array(n);
     for (let i = 0; i < n; i++) near[i] = grown[i] !== shrunk[i] ? 1 : 0;
     const { label: fine, band } = refineOutline(img, mask, models.fg, models.bg, near, w, h);
-    // Pixels the fine cut moves across the outline become fully subject or background.
-    for (let i = 0; i < mask.length; i++) if (band[i] && fine[i] !== (mask[i] >= 0.5 ? 1 : 0)) mask[i] = fine[i];
+    settleMoves(mask, fine, band, img.width, img.height);
   }
   return { mask, confusion };
+}
+
+/**
+ * Writes the fine cut `fine` into the soft mask where it moved the outline (within
+ * `band`): there, and one pixel around, alpha becomes the share of subject in the 3 × 3
+ * neighbourhood, a one-pixel soft edge along the new outline; elsewhere the soft edge stays.
+ */
+function settleMoves(mask: Float32Array, fine: Uint8Array, band: Uint8Array, w: number, h: number): void {
+  const n = w * h;
+  const moved = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (band[i] && fine[i] !== (mask[i] >= 0.5 ? 1 : 0)) moved[i] = 1;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
+      if (!band[i]) continue;
+      const a = i - w;
+      const b = i + w;
+      const touched = moved[i] | moved[i - 1] | moved[i + 1] | moved[a] | moved[a - 1] | moved[a + 1] | moved[b] | moved[b - 1] | moved[b + 1];
+      if (!touched) continue;
+      const sum = fine[i] + fine[i - 1] + fine[i + 1] + fine[a] + fine[a - 1] + fine[a + 1] + fine[b] + fine[b - 1] + fine[b + 1];
+      const v = sum / 9;
+      // The soft value keeps the fine cut's side of one half.
+      mask[i] = fine[i] ? Math.max(0.5, v) : Math.min(0.49, v);
+    }
+  }
+  // The picture's border row and column take the fine cut as it is.
+  for (let i = 0; i < n; i++) {
+    const x = i % w;
+    if (moved[i] && (x === 0 || x === w - 1 || i < w || i >= n - w)) mask[i] = fine[i];
+  }
 }
 
 /**
