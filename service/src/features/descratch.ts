@@ -28,6 +28,7 @@ import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
+import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
@@ -788,6 +789,76 @@ function steadyLines(
   return out;
 }
 
+/** Least length over width, and least share of strong pixels, of a short piece that may chain with others. */
+const CHAIN_ASPECT = 4;
+const CHAIN_STRONG = 0.3;
+/** How short pieces link along a line (see collinear.ts); the longest gap is a shortest scratch. */
+const CHAIN_ALIGN = 0.97;
+const CHAIN_OFFSET = 1.5;
+const CHAIN_OFFSET_SHARE = 0.1;
+/** Least residue (0..1 luma) of a point between two linked pieces, and least share of such points. */
+const CHAIN_RESIDUE = 0.04;
+const CHAIN_BRIDGED = 0.8;
+
+/**
+ * A scratch broken into short pieces by what it crosses: thin, strong pieces that pass the
+ * one-sided, colour and flank tests but are each shorter than a shortest scratch become
+ * scratches when several of one polarity lie end to end along one line and together are as
+ * long as a shortest scratch.
+ */
+function chainShortPieces(
+  comps: { length: number; across: number; scratch: boolean; foreign: boolean }[],
+  label: Int32Array,
+  level: Uint8Array,
+  brighter: Uint8Array,
+  strong: Float64Array,
+  area: number[],
+  residue: Float32Array,
+  width: number,
+  height: number,
+  shape: { minLength: number; maxWidth: number },
+): void {
+  const count = comps.length;
+  const bright = new Int32Array(count);
+  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
+  const wanted = new Uint8Array(count);
+  const kind = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    const p = comps[c];
+    wanted[c] = !p.scratch && p.foreign && p.length >= MIN_PIECE && p.length < shape.minLength && p.across <= shape.maxWidth && p.length >= CHAIN_ASPECT * p.across && strong[c] >= CHAIN_STRONG * area[c] ? 1 : 0;
+    kind[c] = 2 * bright[c] >= strong[c] ? 1 : 0;
+  }
+  const axes = pieceAxes(label, width, wanted);
+  // The line goes on between the pieces: most points of the segment joining their centres
+  // have some residue of the pieces' polarity within a pixel.
+  const bridged = (a: Axis, b: Axis): boolean => {
+    const steps = Math.max(1, Math.round(Math.hypot(b.cx - a.cx, b.cy - a.cy)));
+    const bright = kind[a.id];
+    let on = 0;
+    for (let s = 0; s <= steps; s++) {
+      const x = Math.round(a.cx + ((b.cx - a.cx) * s) / steps);
+      const y = Math.round(a.cy + ((b.cy - a.cy) * s) / steps);
+      let hit = false;
+      for (let dy = -1; dy <= 1 && !hit; dy++) {
+        for (let dx = -1; dx <= 1 && !hit; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          const j = yy * width + xx;
+          hit = residue[j] >= CHAIN_RESIDUE && brighter[j] === bright;
+        }
+      }
+      if (hit) on++;
+    }
+      return on >= CHAIN_BRIDGED * (steps + 1);
+  };
+  const group = chainPieces(axes, kind, { align: CHAIN_ALIGN, offset: CHAIN_OFFSET, offsetShare: CHAIN_OFFSET_SHARE, maxGap: shape.minLength }, bridged);
+  // Each piece is shorter than a shortest scratch: a chain as long as one has several.
+  const total = new Map<number, number>();
+  for (let c = 0; c < count; c++) if (group[c] >= 0) total.set(group[c], (total.get(group[c]) ?? 0) + comps[c].length);
+  for (let c = 0; c < count; c++) if (group[c] >= 0 && total.get(group[c])! >= shape.minLength) comps[c].scratch = true;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -871,6 +942,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
+  chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin

@@ -636,3 +636,39 @@ describe('scratch repair on the border of the picture and of the mask', () => {
     }
   });
 });
+
+describe('scratches broken into short pieces', () => {
+  /**
+   * A faint bright line across a picture whose flat stretches alternate with busy ones:
+   * over the busy stretches the line is lost in the texture, so only pieces shorter than a
+   * shortest scratch stand out, end to end along one line.
+   */
+  function brokenLine(withLine: boolean): RawImage {
+    const width = 160;
+    const height = 120;
+    const data = new Uint8Array(width * height * 3);
+    let s = 7;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        const r = ((s >> 8) % 1000) / 1000 - 0.5;
+        const busy = x % 26 >= 18;
+        let v = 110 + (busy ? 100 * r : 4 * r);
+        if (withLine && Math.abs(y - 60 - 0.1 * (x - 80)) < 1 && x > 8 && x < width - 8) v += 90;
+        data.fill(Math.max(0, Math.min(255, Math.round(v))), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('pieces that lie end to end on one line are found together, and the busy stretches alone are left', () => {
+    const mask = scratchMask(brokenLine(true));
+    let on = 0;
+    for (let x = 10; x < 150; x++) {
+      const y = Math.round(60 + 0.1 * (x - 80));
+      if (mask[y * 160 + x] || mask[(y - 1) * 160 + x] || mask[(y + 1) * 160 + x]) on++;
+    }
+    assert.ok(on >= 0.45 * 140, `line found on ${on} of 140 columns`);
+    assert.equal(scratchMask(brokenLine(false)).reduce((a, b) => a + b, 0), 0);
+  });
+});
