@@ -18,8 +18,9 @@ import { assertImage, luma, toPlanes } from './color';
 import { fitSize, resample } from './imageops';
 import { loadPackagedModel } from './models';
 import { shrink } from './workscale';
-import { fitMixture, gridCut, mixtureContrast } from './graphcut';
-import { erode } from './morphology';
+import { fitMixture, gridCut, mixtureContrast, type Mixture } from './graphcut';
+import { refineOutline } from './edge_refine';
+import { dilate, erode } from './morphology';
 import { textureFeatures } from './texture';
 import { unbackedOutline } from './outline';
 import { edgeStrength, keepSupportedMoves, movedRegions } from './moves';
@@ -347,6 +348,8 @@ const SEPARATED = 0.5;
 const CONFUSED = 0.3;
 /** Rounds of fitting the colour models and cutting (a second round, re-fitted to the first cut, gains little). */
 const ROUNDS = 1;
+/** Half-width of the band around the cut's outline that is re-cut at full size (work pixels). */
+const REFINE_REACH = 3;
 /** Depth (share of the longer side) inside the confident region where subject colours are sampled. */
 const ERODE_SHARE = 0.04;
 
@@ -418,7 +421,7 @@ export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array
 }
 
 /** `graphCutSubject`'s cut, with how far the colour models overlapped (0 apart … 1 confused; see SEPARATED). */
-function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; confusion: number } {
+function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; confusion: number; models: { fg: Mixture; bg: Mixture } | null } {
   const { width: w, height: h } = work;
   const n = w * h;
   const rgb = new Float32Array(n * 3);
@@ -444,10 +447,12 @@ function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; c
   let label: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) label[i] = prior[i] >= 0.5 ? 1 : 0;
   let confusion = 0;
+  let models: { fg: Mixture; bg: Mixture } | null = null;
   for (let round = 0; round < ROUNDS; round++) {
     const fg = fitMixture(rgb, fgW, MIX_K);
     const bg = fitMixture(rgb, bgW, MIX_K);
     if (!fg || !bg) break;
+    models = { fg, bg };
     // Cost of background minus cost of subject: positive favours the subject.
     const terminal = mixtureContrast(fg, bg, rgb, n);
     confusion = Math.max(0, Math.min(1, (SEPARATED - modelSeparation(terminal, fgW, bgW)) / (SEPARATED - CONFUSED)));
@@ -482,7 +487,7 @@ function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; c
       bgW[i] = 1 - label[i];
     }
   }
-  return { label, confusion };
+  return { label, confusion, models };
 }
 
 /** A cut-out's soft mask and how much colour alone could tell its subject from the background. */
@@ -517,7 +522,7 @@ async function computeCutout(img: RawImage): Promise<Cutout> {
   // The network looks at the work copy, already its input size; a picture that small is
   // the plain mask's own input (the same person check).
   const prior = work === img ? await subjectMask(img) : await refinedPrior(work, work);
-  const { label, confusion } = cutSubject(work, prior);
+  const { label, confusion, models } = cutSubject(work, prior);
   // Keep the parts holding the network's confident core.
   const core = new Float32Array(n);
   for (let i = 0; i < n; i++) core[i] = label[i] ? (prior[i] >= 0.85 ? 1 : 0.5) : 0;
@@ -527,7 +532,47 @@ async function computeCutout(img: RawImage): Promise<Cutout> {
   // Soft edge: guided filter coefficients on the work copy, applied at full size.
   const radius = Math.max(1, Math.round(Math.max(w, h) / 300));
   const coef = guidedCoefficients(luma(work), cut, w, h, radius, 1e-4);
-  return { mask: softEdge(coef, w, h, img), confusion };
+  const mask = softEdge(coef, w, h, img);
+  // The cut's outline is as fine as the work copy; where colour told the two apart, it is
+  // re-cut at full size within a few work pixels of where it runs.
+  if (models && work !== img && confusion === 0) {
+    const grown = dilate(cut, w, h, REFINE_REACH);
+    const shrunk = erode(cut, w, h, REFINE_REACH);
+    const near = new Uint8Array(n);
+    for (let i = 0; i < n; i++) near[i] = grown[i] !== shrunk[i] ? 1 : 0;
+    const { label: fine, band } = refineOutline(img, mask, models.fg, models.bg, near, w, h);
+    settleMoves(mask, fine, band, img.width, img.height);
+  }
+  return { mask, confusion };
+}
+
+/**
+ * Writes the fine cut `fine` into the soft mask where it moved the outline (within
+ * `band`): there, and one pixel around, alpha becomes the share of subject in the 3 × 3
+ * neighbourhood, a one-pixel soft edge along the new outline; elsewhere the soft edge stays.
+ */
+function settleMoves(mask: Float32Array, fine: Uint8Array, band: Uint8Array, w: number, h: number): void {
+  const n = w * h;
+  const moved = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (band[i] && fine[i] !== (mask[i] >= 0.5 ? 1 : 0)) moved[i] = 1;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1, i = y * w + 1; x < w - 1; x++, i++) {
+      if (!band[i]) continue;
+      const a = i - w;
+      const b = i + w;
+      const touched = moved[i] | moved[i - 1] | moved[i + 1] | moved[a] | moved[a - 1] | moved[a + 1] | moved[b] | moved[b - 1] | moved[b + 1];
+      if (!touched) continue;
+      const sum = fine[i] + fine[i - 1] + fine[i + 1] + fine[a] + fine[a - 1] + fine[a + 1] + fine[b] + fine[b - 1] + fine[b + 1];
+      const v = sum / 9;
+      // The soft value keeps the fine cut's side of one half.
+      mask[i] = fine[i] ? Math.max(0.5, v) : Math.min(0.49, v);
+    }
+  }
+  // The picture's border row and column take the fine cut as it is.
+  for (let i = 0; i < n; i++) {
+    const x = i % w;
+    if (moved[i] && (x === 0 || x === w - 1 || i < w || i >= n - w)) mask[i] = fine[i];
+  }
 }
 
 /**
