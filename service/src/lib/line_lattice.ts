@@ -4,9 +4,11 @@
  *
  * Scratches on a print are few and lie at random; where one is cut into pieces, the pieces
  * follow each other along one curve. A structure's lines come in ranks: many short lines
- * side by side, parallel and a few pixels to a few tens of pixels apart. A found line with
- * several parallel found lines beside it (overlapping it along its length, not continuing
- * it) is taken for such a rank. Crossing scratches are not parallel and are kept.
+ * side by side, parallel and a few pixels to a few tens of pixels apart, and most of the
+ * lines found share one direction or the one square to it (a grid). A found line with
+ * parallel found lines at several distinct offsets across it (not continuing its course),
+ * in a picture whose found lines mostly agree with it so, is taken for such a rank.
+ * Crossing scratches are not parallel and are kept.
  */
 
 /** Shortest line (pixels along its axis) whose direction is trusted. */
