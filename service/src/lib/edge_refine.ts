@@ -16,6 +16,63 @@ const COLOUR_WEIGHT = 1;
 const SMOOTH = 40;
 /** A terminal weight no path through the band can outweigh. */
 const FIXED = 1e6;
+/** Side of the tiles the band is cut in, and the margin cut with each but not kept. */
+const TILE = 256;
+const MARGIN = 16;
+
+/** Squared RGB distance between the pixels at byte offsets p and q. */
+function colourStep(data: Uint8Array, p: number, q: number): number {
+  const d0 = data[p] - data[q];
+  const d1 = data[p + 1] - data[q + 1];
+  const d2 = data[p + 2] - data[q + 2];
+  return d0 * d0 + d1 * d1 + d2 * d2;
+}
+
+/**
+ * Cuts the band within the tile at (tx, ty) and its margin, and writes the labels of
+ * the tile's own band pixels into `label`.
+ */
+function cutTile(data: Uint8Array, ch: number, w: number, h: number, band: Uint8Array, label: Uint8Array, terminal: Float32Array, beta: number, tx: number, ty: number): void {
+  const ix1 = Math.min(w, tx + TILE);
+  const iy1 = Math.min(h, ty + TILE);
+  let any = false;
+  for (let y = ty; y < iy1 && !any; y++) for (let x = tx, i = y * w + x; x < ix1; x++, i++) if (band[i]) any = true;
+  if (!any) return;
+  const x0 = Math.max(0, tx - MARGIN);
+  const y0 = Math.max(0, ty - MARGIN);
+  const x1 = Math.min(w, ix1 + MARGIN);
+  const y1 = Math.min(h, iy1 + MARGIN);
+  const lw = x1 - x0;
+  const lh = y1 - y0;
+  const lt = new Float32Array(lw * lh);
+  const lr = new Float32Array(lw * lh);
+  const ld = new Float32Array(lw * lh);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0, i = y * w + x, l = (y - y0) * lw; x < x1; x++, i++, l++) {
+      if (band[i]) lt[l] = terminal[i];
+    }
+  }
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0, i = y * w + x, l = (y - y0) * lw, p = i * ch; x < x1; x++, i++, l++, p += ch) {
+      if (x < x1 - 1 && (band[i] || band[i + 1])) {
+        lr[l] = SMOOTH * Math.exp(-beta * colourStep(data, p, p + ch));
+        if (!band[i]) lt[l] = label[i] ? FIXED : -FIXED;
+        else if (!band[i + 1]) lt[l + 1] = label[i + 1] ? FIXED : -FIXED;
+      }
+      if (y < y1 - 1 && (band[i] || band[i + w])) {
+        ld[l] = SMOOTH * Math.exp(-beta * colourStep(data, p, p + w * ch));
+        if (!band[i]) lt[l] = label[i] ? FIXED : -FIXED;
+        else if (!band[i + w]) lt[l + lw] = label[i + w] ? FIXED : -FIXED;
+      }
+    }
+  }
+  const cut = gridCut(lw, lh, lt, lr, ld);
+  for (let y = ty; y < iy1; y++) {
+    for (let x = tx, i = y * w + x, l = (y - y0) * lw + (x - x0); x < ix1; x++, i++, l++) {
+      if (band[i]) label[i] = cut[l];
+    }
+  }
+}
 
 export interface BandRefinement {
   /** Full-size subject labels (1 = subject). */
@@ -69,38 +126,30 @@ export function refineOutline(img: RawImage, mask: Float32Array, fg: Mixture, bg
     terminal[i] = v > 40 ? 40 : v < -40 ? -40 : v;
   }
   // Pairs with a pixel in the band are linked, contrast-sensitive; a linked pixel outside
-  // the band keeps its label, and pixels further out are left unlinked.
-  const right = new Float32Array(n).fill(-1);
-  const down = new Float32Array(n).fill(-1);
+  // the band keeps its label, and pixels further out are left unlinked. The contrast
+  // scale comes from all linked pairs of the picture.
   let sum = 0;
   let pairs = 0;
-  // Right neighbours first, then lower ones.
-  for (let k = 0; k < 2; k++) {
-    const pair = k === 0 ? right : down;
-    const step = k === 0 ? 1 : w;
-    for (let y = 0; y < h - k; y++) {
-      for (let x = 0, i = y * w, p = i * ch; x < w - 1 + k; x++, i++, p += ch) {
-        const j = i + step;
-        if (!band[i] && !band[j]) continue;
-        const q = j * ch;
-        const d0 = data[p] - data[q];
-        const d1 = data[p + 1] - data[q + 1];
-        const d2 = data[p + 2] - data[q + 2];
-        const d = d0 * d0 + d1 * d1 + d2 * d2;
-        pair[i] = d;
-        sum += d;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, i = y * w, p = i * ch; x < w; x++, i++, p += ch) {
+      if (x < w - 1 && (band[i] || band[i + 1])) {
+        sum += colourStep(data, p, p + ch);
         pairs++;
-        if (!band[i]) terminal[i] = label[i] ? FIXED : -FIXED;
-        else if (!band[j]) terminal[j] = label[j] ? FIXED : -FIXED;
+      }
+      if (y < h - 1 && (band[i] || band[i + w])) {
+        sum += colourStep(data, p, p + w * ch);
+        pairs++;
       }
     }
   }
   const beta = 1 / (2 * Math.max(1e-6, sum / Math.max(1, pairs)));
-  for (let i = 0; i < n; i++) {
-    right[i] = right[i] < 0 ? 0 : SMOOTH * Math.exp(-beta * right[i]);
-    down[i] = down[i] < 0 ? 0 : SMOOTH * Math.exp(-beta * down[i]);
+  // The band is cut tile by tile, each with a margin whose result is dropped: the band
+  // is thin and held on both sides, so a cut only depends on its surroundings, and the
+  // graph of one tile is far smaller than one of the whole picture.
+  for (let ty = 0; ty < h; ty += TILE) {
+    for (let tx = 0; tx < w; tx += TILE) {
+      cutTile(data, ch, w, h, band, label, terminal, beta, tx, ty);
+    }
   }
-  const cut = gridCut(w, h, terminal, right, down);
-  for (let k = 0; k < count; k++) label[idx[k]] = cut[idx[k]];
   return { label, band };
 }
