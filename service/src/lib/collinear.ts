@@ -26,7 +26,10 @@ export interface Axis {
   /** Unit direction along the piece. */
   dx: number;
   dy: number;
-  /** Half the piece's extent along its direction, pixels. */
+  /** Extent along the direction from the centre, pixels (lo ≤ 0 ≤ hi). */
+  lo: number;
+  hi: number;
+  /** Half the piece's extent along its direction, pixels: the farther of lo and hi. */
   half: number;
 }
 
@@ -64,18 +67,20 @@ export function pieceAxes(label: Int32Array, width: number, wanted: Uint8Array):
     const syy = m[o + 4] / k - cy * cy;
     const sxy = m[o + 5] / k - cx * cy;
     const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-    axes.push({ id: c, cx, cy, dx: Math.cos(angle), dy: Math.sin(angle), half: 0 });
+    axes.push({ id: c, cx, cy, dx: Math.cos(angle), dy: Math.sin(angle), lo: Infinity, hi: -Infinity, half: 0 });
   }
-  // Half-lengths: the farthest pixel from the centre along the axis.
+  // Extents: the farthest pixels from the centre along the axis, either way.
   for (let i = 0; i < label.length; i++) {
     const c = label[i];
     const a = c >= 0 ? axes[c] : null;
     if (!a) continue;
     const x = i % width;
     const y = (i - x) / width;
-    const t = Math.abs((x - a.cx) * a.dx + (y - a.cy) * a.dy);
-    if (t > a.half) a.half = t;
+    const t = (x - a.cx) * a.dx + (y - a.cy) * a.dy;
+    if (t < a.lo) a.lo = t;
+    if (t > a.hi) a.hi = t;
   }
+  for (const a of axes) if (a) a.half = Math.max(a.hi, -a.lo);
   return axes;
 }
 

@@ -10,6 +10,7 @@
  * in a picture whose found lines mostly agree with it so, is taken for such a rank.
  * Crossing scratches are not parallel and are kept.
  */
+import { pieceAxes, type Axis } from './collinear';
 
 /** Shortest line (pixels along its axis) whose direction is trusted. */
 const MIN_AXIS = 6;
@@ -29,18 +30,6 @@ const MIN_JOIN_RANK = 3;
 const MIN_LATTICE_SHARE = 0.7;
 /** Lines longer than this share of the picture's longer side are never judged: a scratch across the picture. */
 const LONG_SHARE = 0.25;
-
-interface Line {
-  cx: number;
-  cy: number;
-  /** Unit direction of the axis. */
-  tx: number;
-  ty: number;
-  /** Extent along the axis, from the centre. */
-  lo: number;
-  hi: number;
-  area: number;
-}
 
 /** 8-connected components of the mask, as a label per pixel (-1 outside) and their count. */
 function label8(mask: Uint8Array, width: number, height: number): { label: Int32Array; count: number } {
@@ -74,60 +63,16 @@ function label8(mask: Uint8Array, width: number, height: number): { label: Int32
   return { label, count };
 }
 
-/** Each component's centre, principal axis and extent along it. */
-function linesOf(label: Int32Array, count: number, width: number): Line[] {
-  const sx = new Float64Array(count);
-  const sy = new Float64Array(count);
-  const sxx = new Float64Array(count);
-  const syy = new Float64Array(count);
-  const sxy = new Float64Array(count);
-  const area = new Float64Array(count);
-  for (let i = 0; i < label.length; i++) {
-    const c = label[i];
-    if (c < 0) continue;
-    const x = i % width;
-    const y = (i - x) / width;
-    area[c]++;
-    sx[c] += x;
-    sy[c] += y;
-    sxx[c] += x * x;
-    syy[c] += y * y;
-    sxy[c] += x * y;
-  }
-  const lines: Line[] = [];
-  for (let c = 0; c < count; c++) {
-    const a = area[c];
-    const cx = sx[c] / a;
-    const cy = sy[c] / a;
-    const vxx = sxx[c] / a - cx * cx;
-    const vyy = syy[c] / a - cy * cy;
-    const vxy = sxy[c] / a - cx * cy;
-    const theta = 0.5 * Math.atan2(2 * vxy, vxx - vyy);
-    lines.push({ cx, cy, tx: Math.cos(theta), ty: Math.sin(theta), lo: Infinity, hi: -Infinity, area: a });
-  }
-  for (let i = 0; i < label.length; i++) {
-    const c = label[i];
-    if (c < 0) continue;
-    const l = lines[c];
-    const x = i % width;
-    const y = (i - x) / width;
-    const t = (x - l.cx) * l.tx + (y - l.cy) * l.ty;
-    if (t < l.lo) l.lo = t;
-    if (t > l.hi) l.hi = t;
-  }
-  return lines;
-}
-
 /**
  * Offset (pixels, across line a) of line b when b is parallel to a and not on a's own
  * course (a piece of the same straight line or gentle curve lies along a's axis); NaN otherwise.
  */
-function offsetBeside(a: Line, b: Line): number {
-  if (Math.abs(a.tx * b.tx + a.ty * b.ty) < Math.cos(MAX_ANGLE)) return NaN;
+function offsetBeside(a: Axis, b: Axis): number {
+  if (Math.abs(a.dx * b.dx + a.dy * b.dy) < Math.cos(MAX_ANGLE)) return NaN;
   const dx = b.cx - a.cx;
   const dy = b.cy - a.cy;
-  const across = -dx * a.ty + dy * a.tx;
-  const along = dx * a.tx + dy * a.ty;
+  const across = -dx * a.dy + dy * a.dx;
+  const along = dx * a.dx + dy * a.dy;
   if (Math.abs(across) < MIN_OFFSET || Math.abs(across) < COURSE_SLOPE * Math.abs(along)) return NaN;
   return across;
 }
@@ -147,7 +92,7 @@ function distinctOffsets(offsets: Float64Array): number {
 export function rejectRanks(mask: Uint8Array, width: number, height: number): Uint8Array {
   const { label, count } = label8(mask, width, height);
   if (count <= MIN_RANK) return mask;
-  const lines = linesOf(label, count, width);
+  const lines = pieceAxes(label, width, new Uint8Array(count).fill(1)) as Axis[];
   const longest = LONG_SHARE * Math.max(width, height);
   const judged: number[] = [];
   for (let c = 0; c < count; c++) if (lines[c].hi - lines[c].lo >= MIN_AXIS) judged.push(c);
@@ -164,7 +109,7 @@ export function rejectRanks(mask: Uint8Array, width: number, height: number): Ui
     if (distinctOffsets(buffer.subarray(0, k)) < MIN_RANK) continue;
     let aligned = 0;
     for (const b of judged) {
-      const cos = Math.abs(lines[a].tx * lines[b].tx + lines[a].ty * lines[b].ty);
+      const cos = Math.abs(lines[a].dx * lines[b].dx + lines[a].dy * lines[b].dy);
       if (cos >= Math.cos(MAX_ANGLE) || cos <= Math.sin(MAX_ANGLE)) aligned++;
     }
     if (aligned >= MIN_LATTICE_SHARE * judged.length) drop[a] = 1;
