@@ -26,6 +26,7 @@ import { assertImage, luma } from '../lib/color';
 import { close, open } from '../lib/morphology';
 import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
+import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
 import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
@@ -1418,8 +1419,10 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
+  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];
