@@ -14,7 +14,7 @@
 const HALF_LENGTH = 10;
 /** Half width (pixels) of a window across its line. */
 const HALF_ACROSS = 5;
-/** Pixels of a window, along its line, whose model is taken (the next window starts beyond). */
+/** Hole pixels this near a window's centre, along its line, seed no other window; its stroke's stretch must be twice as long. */
 const CORE = 6;
 /** Reach (pixels) of the hole pixels that tell a window's axis. */
 const AXIS_REACH = 6;
@@ -35,7 +35,7 @@ const MIN_WIDTH = 0.5;
 /** Least mean contrast (levels) between the stroke's colour and the picture beneath it. */
 const MIN_CONTRAST = 40;
 /** Largest share of the stroke's departure from the estimate that the fitted model leaves unexplained. */
-const MAX_UNEXPLAINED = 0.12;
+const MAX_UNEXPLAINED = 0.02;
 /** Largest misfit of one pixel, as a share of the stroke's contrast there, plus this many levels per channel. */
 const PIXEL_MISFIT = 0.35;
 const PIXEL_NOISE = 4;
@@ -506,8 +506,10 @@ function solve5(a: Float64Array, b: Float64Array, lambda: number, x: Float64Arra
 const UNMIX_FULL = 0.3;
 /** Cover from which the inpainted estimate is kept; between the two the results are blended. */
 const UNMIX_NONE = 0.9;
+/** Levels by which an unmixed colour may fall outside 0..255 (noise) before the model is doubted there. */
+const OUT_OF_RANGE = 6;
 /** Largest cover of a pixel outside the hole that is unmixed (more means the model is off there). */
-const FRINGE_MAX = 0.5;
+const FRINGE_MAX = 0.3;
 
 /**
  * Undoes the mix of picture and stroke where the fitted model tells each pixel's cover:
@@ -535,6 +537,14 @@ export function unmixStrokes(
     if (h < 0 && (a <= 0 || a > FRINGE_MAX)) continue;
     if (a >= UNMIX_NONE) continue;
     const keep = a <= UNMIX_FULL ? 0 : (a - UNMIX_FULL) / (UNMIX_NONE - UNMIX_FULL);
+    // A mix that leaves no colour in range beneath is not what the pixel shows: the model
+    // overstates its cover there (as over a dark ground beside a bright stroke), so it stays as it was.
+    let fits = true;
+    for (let c = 0; c < 3; c++) {
+      const clean = (rgb[3 * i + c] - a * model.level[3 * q + c]) / (1 - a);
+      if (clean < -OUT_OF_RANGE || clean > 255 + OUT_OF_RANGE) fits = false;
+    }
+    if (!fits) continue;
     for (let c = 0; c < 3; c++) {
       const o = rgb[3 * i + c];
       const clean = Math.max(0, Math.min(255, (o - a * model.level[3 * q + c]) / (1 - a)));
