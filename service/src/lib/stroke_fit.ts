@@ -27,7 +27,7 @@ const ROBUST = 2;
 /** Largest step (pixels) of a Gauss-Newton round. */
 const MAX_STEP = 0.5;
 /** Gauss-Newton rounds of a window's first fit and of each reweighted one. */
-const ROUNDS = 8;
+const ROUNDS = 6;
 const REFIT_ROUNDS = 3;
 /** Widest and narrowest stroke (pixels) that is fitted. */
 const MAX_WIDTH = 6;
@@ -379,8 +379,8 @@ function misfit(p: Float64Array, v: Float64Array, t: number, n: number, fo: Floa
   return r;
 }
 
-/** Scratch space of fitWindow: normal matrix, right side, step, trial geometry and colour. */
-const WORK = 25 + 5 + 5 + 5 + 3;
+/** Scratch space of fitWindow: normal matrix, right side, step, trial geometry and colour, the system being solved. */
+const WORK = 25 + 5 + 5 + 5 + 3 + 30;
 
 /**
  * Fits the geometry `p` (centreline offset, slope and bend; width and its change along) and
@@ -393,6 +393,7 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
   const step = work.subarray(30, 35);
   const trial = work.subarray(35, 40);
   const tv = work.subarray(40, 43);
+  const system = work.subarray(43, 73);
   solveLevel(m, ft, fn, fo, fc, fw, p, v);
   let err = residual(m, ft, fn, fo, fc, fw, p, v);
   let lambda = 1e-3;
@@ -447,7 +448,7 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
     for (let a = 0; a < 5; a++) for (let b = 0; b < a; b++) jtj[5 * a + b] = jtj[5 * b + a];
     let improved = false;
     for (let attempt = 0; attempt < 4 && !improved; attempt++) {
-      if (!solve5(jtj, jtr, lambda, step)) break;
+      if (!solve5(jtj, jtr, lambda, step, system)) break;
       // Steps are held to a fraction of a pixel so that the linear model stays valid.
       const big = Math.max(Math.abs(step[0]), Math.abs(step[3]), Math.abs(step[1]) * HALF_LENGTH, Math.abs(step[2]) * HALF_LENGTH * HALF_LENGTH, Math.abs(step[4]) * HALF_LENGTH);
       const scale = big > MAX_STEP ? MAX_STEP / big : 1;
@@ -470,9 +471,8 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
   return err;
 }
 
-/** Solves (A + λ·diag A)·x = b for a symmetric 5 × 5 A by Gaussian elimination; false if singular. */
-function solve5(a: Float64Array, b: Float64Array, lambda: number, x: Float64Array): boolean {
-  const m = new Float64Array(30);
+/** Solves (A + λ·diag A)·x = b for a symmetric 5 × 5 A by Gaussian elimination in `m` (30 numbers); false if singular. */
+function solve5(a: Float64Array, b: Float64Array, lambda: number, x: Float64Array, m: Float64Array): boolean {
   for (let r = 0; r < 5; r++) {
     for (let c = 0; c < 5; c++) m[6 * r + c] = a[5 * r + c];
     m[6 * r + r] += lambda * a[5 * r + r] + 1e-9;
