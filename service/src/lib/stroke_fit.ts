@@ -515,8 +515,9 @@ const FRINGE_MAX = 0.3;
  * Undoes the mix of picture and stroke where the fitted model tells each pixel's cover:
  * the hole pixels' estimates `values` (3 per pixel of `holes`; read as the inpainted
  * estimate `estimate` for the fit) become c = (o − a·v)/(1 − a) where the cover a is small
- * enough for that to hold, blending into the estimate as a grows; pixels beside the hole
- * that the stroke still tints are unmixed in `data` (the output picture, RGB).
+ * enough for that to hold, blending into the estimate as a grows (a hole pixel the stroke
+ * does not reach gets its own colour back); pixels beside the hole that the stroke still
+ * tints are unmixed in `data` (the output picture, RGB).
  */
 export function unmixStrokes(
   rgb: Uint8Array,
