@@ -34,6 +34,7 @@ import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
+import { rejectPoorStrokes } from '../lib/stroke_profile';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -983,7 +984,11 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
-  return rejectRanks(out, width, height);
+  const kept = rejectRanks(out, width, height);
+  // Lines whose cross-sections are no stroke laid over the picture are the scene's own.
+  const strokes = components(kept, width, height);
+  rejectPoorStrokes(grey, width, height, kept, strokes.label, strokes.area.length, reach, maxWidth);
+  return kept;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

@@ -718,3 +718,43 @@ describe('scratches broken into short pieces', () => {
     assert.equal(scratchMask(brokenLine(false)).reduce((a, b) => a + b, 0), 0);
   });
 });
+
+describe('found lines judged by their cross-section', () => {
+  /**
+   * A quiet grey picture with a rod's shaded side (a dark band three pixels wide) running
+   * along its lit rim on the left, and a dark one-pixel stroke of one level, anti-aliased,
+   * on the right.
+   */
+  function rodAndStroke(): RawImage {
+    const width = 200;
+    const height = 200;
+    const data = new Uint8Array(width * height * 3);
+    let s = 3;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 120 + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const t = x - 60 - 0.2 * (y - 100);
+        if (t > -3 && t < 0) v = 70;
+        else if (t >= 0 && t < 2) v = 200;
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs(x - 140 + 0.15 * (y - 100))));
+        v = (1 - a) * v + a * 30;
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('a shaded band beside a lit rim is left alone while a stroke of one level is found', () => {
+    const mask = scratchMask(rodAndStroke());
+    let rod = 0;
+    let stroke = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      if (i % 200 < 100) rod++;
+      else stroke++;
+    }
+    assert.equal(rod, 0);
+    assert.ok(stroke >= 300, `stroke found on ${stroke} pixels`);
+  });
+});
