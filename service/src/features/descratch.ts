@@ -985,9 +985,10 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
   const kept = rejectRanks(out, width, height);
-  // Lines whose cross-sections are no stroke laid over the picture are the scene's own.
+  // Lines whose cross-sections are no stroke laid over the picture are the scene's own, and
+  // so are long runs grown onto a line where it looks like no stroke (an edge it ran into).
   const strokes = components(kept, width, height);
-  rejectPoorStrokes(grey, width, height, kept, strokes.label, strokes.area.length, reach, maxWidth);
+  rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   return kept;
 }
 

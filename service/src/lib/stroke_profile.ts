@@ -179,22 +179,43 @@ const MAX_MISFIT = 0.25;
 const WIDE_MARGIN = 0.5;
 /** Least share of a found line's pixels whose cross-section looks like a stroke. */
 const MIN_STROKE_SHARE = 0.4;
+/** Half size of the window over which a grown pixel's neighbours are judged. */
+const GROWN_REACH = 4;
+/** A grown pixel whose found neighbours mostly (more than this share) look like no stroke is dropped. */
+const MAX_GROWN_UNLIKE = 0.8;
 
 /**
  * Clears from `mask` the found lines (the `count` components of `label`) whose
  * cross-sections mostly do not look like one stroke over a continuing background: the
  * best stroke leaves a large error, or it is as wide as the widest tried (a band, an
- * object's shaded side). Returns whether any line was cleared.
+ * object's shaded side). Pixels that were grown onto a line (set in `grown`: carried on
+ * along it or joined to it, not found as a scratch themselves) are also dropped where
+ * nearly all the found pixels around them look like no stroke: an edge or a rim a scratch
+ * ran into. Returns whether anything was cleared.
  */
-export function rejectPoorStrokes(grey: Float32Array, width: number, height: number, mask: Uint8Array, label: Int32Array, count: number, half: number, maxWidth: number): boolean {
+export function rejectPoorStrokes(
+  grey: Float32Array,
+  width: number,
+  height: number,
+  mask: Uint8Array,
+  lines: { label: Int32Array; count: number; grown?: Uint8Array },
+  half: number,
+  maxWidth: number,
+  minRun: number,
+): boolean {
+  const { label, count, grown } = lines;
   const fits = fitStrokes(grey, width, height, mask, half, maxWidth);
   const total = new Int32Array(count);
   const like = new Int32Array(count);
+  const unlike = new Uint8Array(mask.length);
   for (let q = 0; q < fits.at.length; q++) {
-    const c = label[fits.at[q]];
+    const i = fits.at[q];
+    const ok = fits.misfit[q] <= MAX_MISFIT && fits.width[q] < maxWidth - WIDE_MARGIN;
+    if (!ok) unlike[i] = 1;
+    const c = label[i];
     if (c < 0) continue;
     total[c]++;
-    if (fits.misfit[q] <= MAX_MISFIT && fits.width[q] < maxWidth - WIDE_MARGIN) like[c]++;
+    if (ok) like[c]++;
   }
   const drop = new Uint8Array(count);
   let any = false;
@@ -204,6 +225,65 @@ export function rejectPoorStrokes(grey: Float32Array, width: number, height: num
       any = true;
     }
   }
-  if (any) for (let i = 0; i < mask.length; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
+  const cleared = new Uint8Array(mask.length);
+  if (grown) {
+    for (let q = 0; q < fits.at.length; q++) {
+      const i = fits.at[q];
+      if (!grown[i] || !unlike[i]) continue;
+      const x = i % width;
+      const y = (i - x) / width;
+      let found = 0;
+      let bad = 0;
+      for (let yy = Math.max(0, y - GROWN_REACH); yy <= Math.min(height - 1, y + GROWN_REACH); yy++) {
+        for (let xx = Math.max(0, x - GROWN_REACH); xx <= Math.min(width - 1, x + GROWN_REACH); xx++) {
+          const j = yy * width + xx;
+          if (!mask[j]) continue;
+          found++;
+          bad += unlike[j];
+        }
+      }
+      if (bad > MAX_GROWN_UNLIKE * found) cleared[i] = 1;
+    }
+    // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
+    // picture looks like no stroke over a few pixels.
+    const runs = labelRuns(cleared, width, height);
+    for (let i = 0; i < mask.length; i++) {
+      if (!cleared[i]) continue;
+      if (runs.area[runs.label[i]] < minRun) cleared[i] = 0;
+      else any = true;
+    }
+  }
+  if (any) for (let i = 0; i < mask.length; i++) if (cleared[i] || (label[i] >= 0 && drop[label[i]])) mask[i] = 0;
   return any;
+}
+
+/** 8-connected components of the set pixels: a label per pixel (-1 outside) and each one's area. */
+function labelRuns(set: Uint8Array, width: number, height: number): { label: Int32Array; area: number[] } {
+  const label = new Int32Array(set.length).fill(-1);
+  const area: number[] = [];
+  const stack: number[] = [];
+  for (let s = 0; s < set.length; s++) {
+    if (!set[s] || label[s] >= 0) continue;
+    const c = area.length;
+    let k = 0;
+    label[s] = c;
+    stack.push(s);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      k++;
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
+          const j = yy * width + xx;
+          if (set[j] && label[j] < 0) {
+            label[j] = c;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    area.push(k);
+  }
+  return { label, area };
 }
