@@ -17,6 +17,7 @@
  * a scratch stay on one value (or a few where scratches cross), and so do its widths.
  */
 import { maskAxis } from './scene_lines';
+import { label8 } from './line_lattice';
 
 /** Step (pixels) of the trial centres and widths. */
 const STEP = 0.25;
@@ -246,10 +247,12 @@ export function rejectPoorStrokes(
     }
     // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
     // picture looks like no stroke over a few pixels.
-    const runs = labelRuns(cleared, width, height);
+    const runs = label8(cleared, width, height);
+    const area = new Int32Array(runs.count);
+    for (let i = 0; i < mask.length; i++) if (cleared[i]) area[runs.label[i]]++;
     for (let i = 0; i < mask.length; i++) {
       if (!cleared[i]) continue;
-      if (runs.area[runs.label[i]] < minRun) cleared[i] = 0;
+      if (area[runs.label[i]] < minRun) cleared[i] = 0;
       else any = true;
     }
   }
@@ -257,33 +260,3 @@ export function rejectPoorStrokes(
   return any;
 }
 
-/** 8-connected components of the set pixels: a label per pixel (-1 outside) and each one's area. */
-function labelRuns(set: Uint8Array, width: number, height: number): { label: Int32Array; area: number[] } {
-  const label = new Int32Array(set.length).fill(-1);
-  const area: number[] = [];
-  const stack: number[] = [];
-  for (let s = 0; s < set.length; s++) {
-    if (!set[s] || label[s] >= 0) continue;
-    const c = area.length;
-    let k = 0;
-    label[s] = c;
-    stack.push(s);
-    while (stack.length > 0) {
-      const i = stack.pop()!;
-      k++;
-      const x = i % width;
-      const y = (i - x) / width;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-          const j = yy * width + xx;
-          if (set[j] && label[j] < 0) {
-            label[j] = c;
-            stack.push(j);
-          }
-        }
-      }
-    }
-    area.push(k);
-  }
-  return { label, area };
-}
