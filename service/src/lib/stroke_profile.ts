@@ -76,48 +76,20 @@ export function fitProfile(p: Float32Array, half: number, maxWidth: number, out:
     texture += e * e;
   }
   texture = k > 2 ? texture / (k - 2) : 0;
-  let best = Infinity;
-  let bestV = 0;
-  let bestW = 0;
-  let bestC = 0;
-  for (let t0 = -CENTRE_REACH; t0 <= CENTRE_REACH + 1e-6; t0 += STEP) {
-    for (let w = MIN_WIDTH; w <= maxWidth + 1e-6; w += STEP) {
-      // Given the cover a_j, obs − c = a·(v − c): v by least squares, then the error.
-      let saa = 0;
-      let sad = 0;
-      for (let j = 0; j < m; j++) {
-        const t = j - half;
-        const d = Math.abs(t - t0);
-        let a = w / 2 + 0.5 - d;
-        if (a <= 0) continue;
-        if (a > 1) a = 1;
-        const c = base + slope * t;
-        saa += a * a;
-        sad += a * (p[j] - c) + a * a * c;
-      }
-      if (saa <= 0) continue;
-      // A stroke's level lies within the plane's range (0..1).
-      let v = sad / saa;
-      v = v < 0 ? 0 : v > 1 ? 1 : v;
-      const c0 = base + slope * t0;
-      let err = 0;
-      for (let j = 0; j < m; j++) {
-        const t = j - half;
-        const d = Math.abs(t - t0);
-        let a = w / 2 + 0.5 - d;
-        a = a < 0 ? 0 : a > 1 ? 1 : a;
-        const c = base + slope * t;
-        const e = p[j] - ((1 - a) * c + a * v);
-        err += e * e;
-      }
-      if (err < best) {
-        best = err;
-        bestV = v;
-        bestW = w;
-        bestC = v - c0;
-      }
-    }
+  // Each sample's departure from the background: the error of no stroke at all.
+  let none = 0;
+  for (let j = 0; j < m; j++) {
+    const r = p[j] - base - slope * (j - half);
+    none += r * r;
   }
+  // A coarse search over centres and widths, then a finer one around the best.
+  const fit = { err: Infinity, v: 0, w: 0, t0: 0 };
+  searchStroke(p, half, base, slope, none, -CENTRE_REACH, CENTRE_REACH, MIN_WIDTH, maxWidth, 2 * STEP, fit);
+  if (fit.err < Infinity) searchStroke(p, half, base, slope, none, fit.t0 - STEP, fit.t0 + STEP, Math.max(MIN_WIDTH, fit.w - STEP), Math.min(maxWidth, fit.w + STEP), STEP, fit);
+  const best = fit.err;
+  const bestV = fit.v;
+  const bestW = fit.w;
+  const bestC = fit.v - (base + slope * fit.t0);
   out[0] = best === Infinity || bestC === 0 ? Infinity : Math.sqrt(Math.max(0, best / m - texture)) / Math.abs(bestC);
   out[1] = bestV;
   out[2] = bestW;
@@ -125,14 +97,14 @@ export function fitProfile(p: Float32Array, half: number, maxWidth: number, out:
 }
 
 /**
- * Fits the stroke model across every pixel of `mask` in the plane `grey`. The direction of
- * the line at a pixel is the principal axis of the found pixels around it; the
- * cross-section reaches `half` pixels to each side (bilinear samples); widths up to
- * `maxWidth` pixels are tried.
+ * Fits the stroke model across the pixels of `mask` in the plane `grey` (those set in
+ * `only` too, when given). The direction of the line at a pixel is the principal axis of
+ * the found pixels around it; the cross-section reaches `half` pixels to each side
+ * (bilinear samples); widths up to `maxWidth` pixels are tried.
  */
-export function fitStrokes(grey: Float32Array, width: number, height: number, mask: Uint8Array, half: number, maxWidth: number): StrokeFits {
+export function fitStrokes(grey: Float32Array, width: number, height: number, mask: Uint8Array, half: number, maxWidth: number, only?: Uint8Array): StrokeFits {
   let count = 0;
-  for (let i = 0; i < mask.length; i++) if (mask[i]) count++;
+  for (let i = 0; i < mask.length; i++) if (mask[i] && (!only || only[i])) count++;
   const at = new Int32Array(count);
   const misfit = new Float32Array(count);
   const level = new Float32Array(count);
@@ -142,7 +114,7 @@ export function fitStrokes(grey: Float32Array, width: number, height: number, ma
   const out = new Float32Array(4);
   let q = 0;
   for (let i = 0; i < mask.length; i++) {
-    if (!mask[i]) continue;
+    if (!mask[i] || (only && !only[i])) continue;
     const x = i % width;
     const y = (i - x) / width;
     const angle = maskAxis(mask, width, height, i, AXIS_REACH);
@@ -205,14 +177,19 @@ export function rejectPoorStrokes(
   minRun: number,
 ): boolean {
   const { label, count, grown } = lines;
-  const fits = fitStrokes(grey, width, height, mask, half, maxWidth);
+  // Neighbouring found pixels share much of their cross-section: every other one in
+  // raster order is fitted, and every grown one (judged one by one below).
+  const only = new Uint8Array(mask.length);
+  for (let i = 0, seen = 0; i < mask.length; i++) if (mask[i]) only[i] = (grown && grown[i]) || seen++ % 2 === 0 ? 1 : 0;
+  const fits = fitStrokes(grey, width, height, mask, half, maxWidth, only);
   const total = new Int32Array(count);
   const like = new Int32Array(count);
-  const unlike = new Uint8Array(mask.length);
+  // 1: fitted and looks like a stroke, 2: fitted and does not.
+  const judged = new Uint8Array(mask.length);
   for (let q = 0; q < fits.at.length; q++) {
     const i = fits.at[q];
     const ok = fits.misfit[q] <= MAX_MISFIT && fits.width[q] < maxWidth - WIDE_MARGIN;
-    if (!ok) unlike[i] = 1;
+    judged[i] = ok ? 1 : 2;
     const c = label[i];
     if (c < 0) continue;
     total[c]++;
@@ -228,22 +205,21 @@ export function rejectPoorStrokes(
   }
   const cleared = new Uint8Array(mask.length);
   if (grown) {
-    for (let q = 0; q < fits.at.length; q++) {
-      const i = fits.at[q];
-      if (!grown[i] || !unlike[i]) continue;
+    for (let i = 0; i < mask.length; i++) {
+      if (!grown[i] || judged[i] !== 2) continue;
       const x = i % width;
       const y = (i - x) / width;
-      let found = 0;
+      let fitted = 0;
       let bad = 0;
       for (let yy = Math.max(0, y - GROWN_REACH); yy <= Math.min(height - 1, y + GROWN_REACH); yy++) {
         for (let xx = Math.max(0, x - GROWN_REACH); xx <= Math.min(width - 1, x + GROWN_REACH); xx++) {
           const j = yy * width + xx;
-          if (!mask[j]) continue;
-          found++;
-          bad += unlike[j];
+          if (judged[j] === 0) continue;
+          fitted++;
+          if (judged[j] === 2) bad++;
         }
       }
-      if (bad > MAX_GROWN_UNLIKE * found) cleared[i] = 1;
+      if (bad > MAX_GROWN_UNLIKE * fitted) cleared[i] = 1;
     }
     // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
     // picture looks like no stroke over a few pixels.
@@ -260,3 +236,78 @@ export function rejectPoorStrokes(
   return any;
 }
 
+
+/** Background and departure from it of each sample of the cross-section being fitted. */
+let backAt = new Float64Array(0);
+let offAt = new Float64Array(0);
+
+/**
+ * Tries strokes centred at t0Lo + k·step (up to t0Hi) and widths wLo + l·step (up to
+ * wHi) over the straight background base + slope·t of the cross-section `p`, whose error
+ * without a stroke is `none`; keeps in `fit` the best one yet (least squared error).
+ */
+function searchStroke(
+  p: Float32Array,
+  half: number,
+  base: number,
+  slope: number,
+  none: number,
+  t0Lo: number,
+  t0Hi: number,
+  wLo: number,
+  wHi: number,
+  step: number,
+  fit: { err: number; v: number; w: number; t0: number },
+): void {
+  const m = 2 * half + 1;
+  if (backAt.length < m) {
+    backAt = new Float64Array(m);
+    offAt = new Float64Array(m);
+  }
+  for (let j = 0; j < m; j++) {
+    backAt[j] = base + slope * (j - half);
+    offAt[j] = p[j] - backAt[j];
+  }
+  const centres = Math.floor((t0Hi - t0Lo) / step + 1e-6);
+  const widths = Math.floor((wHi - wLo) / step + 1e-6);
+  for (let k = 0; k <= centres; k++) {
+    const t0 = t0Lo + k * step + half;
+    for (let l = 0; l <= widths; l++) {
+      const w = wLo + l * step;
+      // Over the samples the stroke covers (cover a), the model is (1 − a)·c + a·v: with
+      // r = p − c and q = r + a·c the error there is Σ(q − a·v)², least at v = Σaq / Σa².
+      const reachOut = w / 2 + 0.5;
+      let j0 = Math.ceil(t0 - reachOut);
+      let j1 = Math.floor(t0 + reachOut);
+      if (j0 < 0) j0 = 0;
+      if (j1 > m - 1) j1 = m - 1;
+      let saa = 0;
+      let saq = 0;
+      let sqq = 0;
+      let srr = 0;
+      for (let j = j0; j <= j1; j++) {
+        const d = j > t0 ? j - t0 : t0 - j;
+        let a = reachOut - d;
+        if (a <= 0) continue;
+        if (a > 1) a = 1;
+        const r = offAt[j];
+        const q = r + a * backAt[j];
+        saa += a * a;
+        saq += a * q;
+        sqq += q * q;
+        srr += r * r;
+      }
+      if (saa <= 0) continue;
+      // A stroke's level lies within the plane's range (0..1).
+      let v = saq / saa;
+      v = v < 0 ? 0 : v > 1 ? 1 : v;
+      const err = none - srr + sqq - 2 * v * saq + v * v * saa;
+      if (err < fit.err) {
+        fit.err = err;
+        fit.v = v;
+        fit.w = w;
+        fit.t0 = t0 - half;
+      }
+    }
+  }
+}
