@@ -16,7 +16,9 @@
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
- * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
+ * are lines whose cross-sections are no single stroke laid over the picture, and long runs
+ * grown onto a line that look like none (see stroke_profile.ts). The
  * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
  * over the found pixels and the part of their fringe the scratch still lightens or darkens,
  * and refines textured places from matching patches (patch_inpaint.ts).
