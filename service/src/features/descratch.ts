@@ -16,7 +16,9 @@
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
- * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
+ * are lines whose cross-sections are no single stroke laid over the picture, and long runs
+ * grown onto a line that look like none (see stroke_profile.ts). The
  * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
  * over the found pixels and the part of their fringe the scratch still lightens or darkens,
  * and refines textured places from matching patches (patch_inpaint.ts); the edge pixels,
@@ -37,6 +39,7 @@ import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
+import { rejectPoorStrokes } from '../lib/stroke_profile';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -995,7 +998,12 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
-  return rejectRanks(out, width, height);
+  const kept = rejectRanks(out, width, height);
+  // Lines whose cross-sections are no stroke laid over the picture are the scene's own, and
+  // so are long runs grown onto a line where it looks like no stroke (an edge it ran into).
+  const strokes = components(kept, width, height);
+  rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
+  return kept;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

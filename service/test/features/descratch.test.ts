@@ -806,3 +806,75 @@ describe('unmixing the edge of a fitted stroke', () => {
     assert.ok(cleared >= 0.7 * fringe, `${cleared} of ${fringe} fringe pixels within 4 levels`);
   });
 });
+
+describe('found lines judged by their cross-section', () => {
+  /**
+   * A quiet grey picture with a rod's shaded side (a dark band three pixels wide) running
+   * along its lit rim on the left, and a dark one-pixel stroke of one level, anti-aliased,
+   * on the right.
+   */
+  function rodAndStroke(): RawImage {
+    const width = 200;
+    const height = 200;
+    const data = new Uint8Array(width * height * 3);
+    let s = 3;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 120 + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const t = x - 60 - 0.2 * (y - 100);
+        if (t > -3 && t < 0) v = 70;
+        else if (t >= 0 && t < 2) v = 200;
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs(x - 140 + 0.15 * (y - 100))));
+        v = (1 - a) * v + a * 30;
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('a shaded band beside a lit rim is left alone while a stroke of one level is found', () => {
+    const mask = scratchMask(rodAndStroke());
+    let rod = 0;
+    let stroke = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      if (i % 200 < 100) rod++;
+      else stroke++;
+    }
+    assert.equal(rod, 0);
+    assert.ok(stroke >= 300, `stroke found on ${stroke} pixels`);
+  });
+
+  test('a stroke that runs on into a wider lit band is found without the band', () => {
+    const width = 200;
+    const height = 160;
+    const data = new Uint8Array(width * height * 3);
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 120 + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const d = y - 80 - 0.1 * (x - 100);
+        // The band, six pixels wide and shaded towards its sides, from the middle on.
+        if (x >= 100 && Math.abs(d) < 3) v = 200 - 10 * Math.abs(d);
+        // The stroke, two pixels wide, along the same line up to a little way into the band.
+        if (x < 110) {
+          const a = Math.max(0, Math.min(1, 1.5 - Math.abs(d)));
+          v = (1 - a) * v + a * 240;
+        }
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    const mask = scratchMask({ width, height, channels: 3, data });
+    let stroke = 0;
+    let beyond = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      if (i % width < 110) stroke++;
+      else beyond++;
+    }
+    assert.ok(stroke >= 250, `stroke found on ${stroke} pixels`);
+    assert.ok(beyond <= 10, `${beyond} pixels of the band taken for the stroke`);
+  });
+});
