@@ -318,45 +318,54 @@ function components(level: Uint8Array, width: number, height: number, sign?: Flo
   // −2 a candidate (with `sign`: −2 negative, −3 positive).
   const pw = width + 2;
   const at = new Int32Array(pw * (height + 2)).fill(-1);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0, i = y * width, k = (y + 1) * pw + 1; x < width; x++, i++, k++) {
-      if (level[i]) at[k] = sign && sign[i] > 0 ? -3 : -2;
+  // The candidates in raster order (into the stack's memory until the labelling starts);
+  // four zero levels at a time are passed over at once where the plane is aligned for it.
+  const stack = new Int32Array(n);
+  let count = 0;
+  const words = level.byteOffset % 4 === 0 ? n >> 2 : 0;
+  const quads = new Uint32Array(level.buffer, level.byteOffset, words);
+  for (let w = 0; w <= words; w++) {
+    if (w < words && quads[w] === 0) continue;
+    for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
+      if (!level[i]) continue;
+      const k = i + 2 * Math.floor(i / width) + pw + 1;
+      at[k] = sign && sign[i] > 0 ? -3 : -2;
+      stack[count++] = k;
     }
   }
-  const stack = new Int32Array(n);
+  const candidates = stack.slice(0, count);
   const area: number[] = [];
   const perimeter: number[] = [];
-  for (let y = 0; y < height; y++) {
-    for (let start = (y + 1) * pw + 1, end = start + width; start < end; start++) {
-      const v = at[start];
-      if (v >= -1) continue;
-      const id = area.length;
-      let top = 0;
-      stack[top++] = start;
-      at[start] = id;
-      let a = 0;
-      let p = 0;
-      while (top > 0) {
-        const i = stack[--top];
-        a++;
-        // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of its class).
-        const u = at[i - pw];
-        const l = at[i - 1];
-        const r = at[i + 1];
-        const d = at[i + pw];
-        if ((u !== id && u !== v) || (l !== id && l !== v) || (r !== id && r !== v) || (d !== id && d !== v)) p++;
-        for (let row = i - pw - 1; row <= i + pw - 1; row += pw) {
-          for (let j = row; j <= row + 2; j++) {
-            if (at[j] === v) {
-              at[j] = id;
-              stack[top++] = j;
-            }
+  for (let c = 0; c < count; c++) {
+    const start = candidates[c];
+    const v = at[start];
+    if (v >= -1) continue;
+    const id = area.length;
+    let top = 0;
+    stack[top++] = start;
+    at[start] = id;
+    let a = 0;
+    let p = 0;
+    while (top > 0) {
+      const i = stack[--top];
+      a++;
+      // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of its class).
+      const u = at[i - pw];
+      const l = at[i - 1];
+      const r = at[i + 1];
+      const d = at[i + pw];
+      if ((u !== id && u !== v) || (l !== id && l !== v) || (r !== id && r !== v) || (d !== id && d !== v)) p++;
+      for (let row = i - pw - 1; row <= i + pw - 1; row += pw) {
+        for (let j = row; j <= row + 2; j++) {
+          if (at[j] === v) {
+            at[j] = id;
+            stack[top++] = j;
           }
         }
       }
-      area.push(a);
-      perimeter.push(p);
     }
+    area.push(a);
+    perimeter.push(p);
   }
   // The labels without the frame (into the stack's memory, no longer needed).
   const label = stack;

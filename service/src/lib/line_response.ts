@@ -28,8 +28,38 @@ export interface LineResponseOptions {
   where?: Uint8Array;
 }
 
-/** A row with at least 1/ROW_SHARE of its pixels listed has the means of its rows summed whole. */
-const ROW_SHARE = 4;
+/** Listed pixels fewer than this many columns apart are summed as one run (with the columns between). */
+const RUN_GAP = 8;
+
+/**
+ * Means of the segments (`taps`, summed in tap order) centred on g[i0..i1) into
+ * out[base + i]. Four means at a time: independent sums run side by side.
+ */
+function segmentMeans(g: Float32Array, taps: Int32Array, len: number, i0: number, i1: number, out: Float64Array, base: number): void {
+  let i = i0;
+  for (; i + 4 <= i1; i += 4) {
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let t = 0; t < len; t++) {
+      const j = i + taps[t];
+      s0 += g[j];
+      s1 += g[j + 1];
+      s2 += g[j + 2];
+      s3 += g[j + 3];
+    }
+    out[base + i] = s0 / len;
+    out[base + i + 1] = s1 / len;
+    out[base + i + 2] = s2 / len;
+    out[base + i + 3] = s3 / len;
+  }
+  for (; i < i1; i++) {
+    let s = 0;
+    for (let t = 0; t < len; t++) s += g[i + taps[t]];
+    out[base + i] = s / len;
+  }
+}
 
 export function lineResponse(grey: Float32Array, width: number, height: number, opts: LineResponseOptions): LineResponse {
   const { half, offset, directions, where } = opts;
@@ -42,29 +72,30 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   // Edge-replicated copy, so that no sample needs a bounds check.
   const g = new Float32Array(pw * ph);
   for (let y = 0; y < ph; y++) {
-    const sy = Math.min(height - 1, Math.max(0, y - pad));
-    for (let x = 0; x < pw; x++) {
-      const sx = Math.min(width - 1, Math.max(0, x - pad));
-      g[y * pw + x] = grey[sy * width + sx];
-    }
+    const src = Math.min(height - 1, Math.max(0, y - pad)) * width;
+    const row = y * pw;
+    g.fill(grey[src], row, row + pad);
+    g.set(grey.subarray(src, src + width), row + pad);
+    g.fill(grey[src + width - 1], row + pad + width, row + pw);
   }
   const bright = new Float32Array(n);
   const dark = new Float32Array(n);
   const gap = new Float32Array(n);
   const background = new Float32Array(n);
   const mean = new Float32Array(where ? 0 : pw * ph);
-  // A sparse search visits only the listed pixels, row by row. On a row with many of them the
-  // segment means of the rows they reach (their own and the rows of their two sides) are
-  // summed for whole rows of the copy, in the same order as for one pixel, into a ring of
-  // the 2·offset + 1 rows around (`ringRow` tells which row of the copy a slot holds); on a
-  // row with few, each pixel's three means are summed where it stands.
+  // A sparse search visits only the listed pixels, row by row. The segment means of the rows
+  // they reach (their own and the rows of their two sides) are summed, in the same order as
+  // for one pixel, over the runs of columns they read into a ring of the 2·offset + 1 rows
+  // around (`ringRow` tells which row of the copy a slot holds).
   let list = new Int32Array(0);
   const rowStart = new Int32Array(where ? height + 1 : 0);
   const ringRows = 2 * offset + 1;
   const ring = new Float64Array(where ? ringRows * pw : 0);
   const ringRow = new Int32Array(where ? ringRows : 0);
-  const spanLo = new Int32Array(where ? ph : 0);
-  const spanHi = new Int32Array(where ? ph : 0);
+  // Each row's listed pixels as runs of columns (gaps of up to RUN_GAP columns closed).
+  const runStart = new Int32Array(where ? height + 1 : 0);
+  let runLo = new Int32Array(0);
+  let runHi = new Int32Array(0);
   if (where) {
     let count = 0;
     for (let o = 0; o < n; o++) if (where[o]) count++;
@@ -74,22 +105,24 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       for (let o = y * width; o < (y + 1) * width; o++) if (where[o]) list[k++] = o;
     }
     rowStart[height] = count;
-    // The columns of the copy whose means row r of the copy gives: those of the listed
-    // pixels on the rows that reach it, widened by a side's shift.
-    for (let r = 0; r < ph; r++) {
-      let lo = pw;
-      let hi = -1;
-      for (let y = Math.max(0, r - pad - offset); y <= Math.min(height - 1, r - pad + offset); y++) {
-        if (rowStart[y] === rowStart[y + 1]) continue;
-        const first = list[rowStart[y]] - y * width;
-        const last = list[rowStart[y + 1] - 1] - y * width;
-        if (first < lo) lo = first;
-        if (last > hi) hi = last;
+    runLo = new Int32Array(count);
+    runHi = new Int32Array(count);
+    let k = 0;
+    for (let y = 0; y < height; y++) {
+      runStart[y] = k;
+      for (let e = rowStart[y]; e < rowStart[y + 1]; e++) {
+        const x = list[e] - y * width;
+        if (k > runStart[y] && x - runHi[k - 1] < RUN_GAP) runHi[k - 1] = x + 1;
+        else {
+          runLo[k] = x;
+          runHi[k++] = x + 1;
+        }
       }
-      spanLo[r] = lo + pad - offset;
-      spanHi[r] = hi + pad + offset + 1;
     }
+    runStart[height] = k;
   }
+  // The run lists that the ring row being summed merges: next run, end and shift of each.
+  const merge = new Int32Array(9);
   // Every other pixel along the segment: as good an average of texture, half the work.
   const len = half + 1;
   for (let k = 0; k < directions; k++) {
@@ -121,38 +154,46 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
       const e0 = where ? rowStart[y] : 0;
       const e1 = where ? rowStart[y + 1] : width;
       if (e0 === e1) continue;
-      const dense = where !== undefined && (e1 - e0) * ROW_SHARE >= width;
-      if (dense) {
+      if (where) {
         for (let r = y + pad - dr, step = 0; step < 3; step++, r += dr) {
           const slot = r % ringRows;
           if (ringRow[slot] === r) continue;
           ringRow[slot] = r;
+          // The columns of copy row r that the rows taking their centres (shift 0) or one of
+          // their sides (shift ±dc) from it read: the union of their runs, shifted.
+          for (let u = 0; u < 3; u++) {
+            const yy = r - pad - (u - 1) * dr;
+            const listed = yy >= 0 && yy < height;
+            merge[3 * u] = listed ? runStart[yy] : 0;
+            merge[3 * u + 1] = listed ? runStart[yy + 1] : 0;
+            merge[3 * u + 2] = pad + (u - 1) * dc;
+          }
           const base = slot * pw - r * pw;
-          // Four means at a time (each summed in tap order): independent sums run side by side.
-          const end = r * pw + spanHi[r];
-          let i = r * pw + spanLo[r];
-          for (; i + 4 <= end; i += 4) {
-            let s0 = 0;
-            let s1 = 0;
-            let s2 = 0;
-            let s3 = 0;
-            for (let t = 0; t < len; t++) {
-              const j = i + taps[t];
-              s0 += g[j];
-              s1 += g[j + 1];
-              s2 += g[j + 2];
-              s3 += g[j + 3];
+          let lo = 0;
+          let hi = -1;
+          for (;;) {
+            let next = -1;
+            let nextLo = 0;
+            for (let u = 0; u < 3; u++) {
+              const h = merge[3 * u];
+              if (h === merge[3 * u + 1]) continue;
+              const l = runLo[h] + merge[3 * u + 2];
+              if (next < 0 || l < nextLo) {
+                next = u;
+                nextLo = l;
+              }
             }
-            ring[base + i] = s0 / len;
-            ring[base + i + 1] = s1 / len;
-            ring[base + i + 2] = s2 / len;
-            ring[base + i + 3] = s3 / len;
+            if (next < 0) break;
+            const end = runHi[merge[3 * next]++] + merge[3 * next + 2];
+            if (hi >= 0 && nextLo - hi < RUN_GAP) {
+              if (end > hi) hi = end;
+              continue;
+            }
+            if (hi >= 0) segmentMeans(g, taps, len, r * pw + lo, r * pw + hi, ring, base);
+            lo = nextLo;
+            hi = end;
           }
-          for (; i < end; i++) {
-            let s = 0;
-            for (let t = 0; t < len; t++) s += g[i + taps[t]];
-            ring[base + i] = s / len;
-          }
+          if (hi >= 0) segmentMeans(g, taps, len, r * pw + lo, r * pw + hi, ring, base);
         }
       }
       // Where the row's centres and sides lie in the ring, less the pixel's column.
@@ -170,23 +211,10 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
           c = mean[i];
           p = mean[i + sideOff];
           q = mean[i - sideOff];
-        } else if (dense) {
+        } else {
           c = ring[ringC + x];
           p = ring[ringP + x];
           q = ring[ringQ + x];
-        } else {
-          c = 0;
-          p = 0;
-          q = 0;
-          for (let t = 0; t < len; t++) {
-            const j = i + taps[t];
-            c += g[j];
-            p += g[j + sideOff];
-            q += g[j - sideOff];
-          }
-          c /= len;
-          p /= len;
-          q /= len;
         }
         const b = Math.min(c - p, c - q);
         const d = Math.min(p - c, q - c);

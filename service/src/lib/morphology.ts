@@ -43,34 +43,35 @@ function erodeRows(src: Float32Array, dst: Float32Array, width: number, height: 
   }
 }
 
+/** Into dst[d..d + width): the smaller of a[i] and b[j] sample by sample, along a row. */
+type RowMin<T> = (dst: T, d: number, a: T, i: number, b: T, j: number, width: number) => void;
+
+function floatRowMin(dst: Float32Array, d: number, a: Float32Array, i: number, b: Float32Array, j: number, width: number): void {
+  for (let x = 0; x < width; x++) {
+    const v = a[i + x];
+    const p = b[j + x];
+    dst[d + x] = v < p ? v : p;
+  }
+}
+
 /**
  * Minimum over [y − r, y + r] down each column, computed a whole row at a time. `src` is
  * overwritten: the block suffix minima are built in its place and the prefix minima in
  * `dst` (each row of either is last read before it is written), so no other plane is needed.
  */
-function erodeCols(src: Float32Array, dst: Float32Array, width: number, height: number, r: number): void {
+function erodeCols<T extends Float32Array | Int32Array>(src: T, dst: T, width: number, height: number, r: number, rowMin: RowMin<T>): void {
   const k = 2 * r + 1;
   const g = dst;
   const h = src;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     if (y % k === 0) g.set(src.subarray(row, row + width), row);
-    else
-      for (let x = 0; x < width; x++) {
-        const v = src[row + x];
-        const p = g[row - width + x];
-        g[row + x] = v < p ? v : p;
-      }
+    else rowMin(g, row, src, row, g, row - width, width);
   }
   for (let y = height - 1; y >= 0; y--) {
     const row = y * width;
     if (y === height - 1 || (y + 1) % k === 0) h.set(src.subarray(row, row + width), row);
-    else
-      for (let x = 0; x < width; x++) {
-        const v = src[row + x];
-        const p = h[row + width + x];
-        h[row + x] = v < p ? v : p;
-      }
+    else rowMin(h, row, src, row, h, row + width, width);
   }
   const lastBlock = Math.floor((height - 1) / k);
   for (let y = 0; y < height; y++) {
@@ -84,13 +85,7 @@ function erodeCols(src: Float32Array, dst: Float32Array, width: number, height: 
       const hr = lo * width;
       dst.set(h.subarray(hr, hr + width), row);
     } else {
-      const hr = lo * width;
-      const gr = (hi < height ? hi : height - 1) * width;
-      for (let x = 0; x < width; x++) {
-        const a = h[hr + x];
-        const b = g[gr + x];
-        dst[row + x] = a < b ? a : b;
-      }
+      rowMin(dst, row, h, lo * width, g, (hi < height ? hi : height - 1) * width, width);
     }
   }
 }
@@ -129,18 +124,122 @@ function erodeColsDirect(src: Float32Array, dst: Float32Array, width: number, he
   }
 }
 
+/** Bits of +∞: above them lie the NaNs, and negative floats (−0 too) have the sign bit set. */
+const INFINITY_BITS = 0x7f800000;
+
+/**
+ * The first n samples' bits as integers when every one is a float ≥ +0 (no −0, no NaN):
+ * the integers then order as the floats do and equal integers are the same sample, so
+ * integer minima pick the very samples the float ones do, without a branch per sample.
+ */
+function orderedBits(src: Float32Array, n: number): Int32Array | null {
+  const bits = new Int32Array(src.buffer, src.byteOffset, n);
+  for (let i = 0; i < n; i++) {
+    const b = bits[i];
+    if (b < 0 || b > INFINITY_BITS) return null;
+  }
+  return bits;
+}
+
+/*
+ * The passes below on such bits: `flip` 0 takes minima, −1 maxima. With d = v − p, the
+ * smaller of v and p is p + (d & (d >> 31)) and the larger p + (d & ~(d >> 31)): v only
+ * where it is strictly smaller (larger), as in the float passes.
+ */
+
+/** Minimum (maximum) over [i − r, i + r] of `src[0..len)` into `dst`, as erode1d. */
+function erodeBits1d(src: Int32Array, dst: Int32Array, len: number, r: number, g: Int32Array, h: Int32Array, flip: number): void {
+  const k = 2 * r + 1;
+  for (let x = 0, b = 0; x < len; x++, b++) {
+    if (b === k) b = 0;
+    const v = src[x];
+    if (b === 0) g[x] = v;
+    else {
+      const p = g[x - 1];
+      const d = v - p;
+      g[x] = p + (d & ((d >> 31) ^ flip));
+    }
+  }
+  const lastStart = Math.floor((len - 1) / k) * k;
+  for (let x = len - 1, b = len - 1 - lastStart; x >= 0; x--, b--) {
+    if (b < 0) b = k - 1;
+    const v = src[x];
+    if (x === len - 1 || b === k - 1) h[x] = v;
+    else {
+      const p = h[x + 1];
+      const d = v - p;
+      h[x] = p + (d & ((d >> 31) ^ flip));
+    }
+  }
+  for (let x = 0; x < len; x++) {
+    const lo = x - r;
+    const hi = x + r;
+    if (lo <= 0) dst[x] = g[hi < len ? hi : len - 1];
+    else if (hi >= len && lo >= lastStart) dst[x] = h[lo];
+    else {
+      const v = h[lo];
+      const p = g[hi < len ? hi : len - 1];
+      const d = v - p;
+      dst[x] = p + (d & ((d >> 31) ^ flip));
+    }
+  }
+}
+
+function bitsRowMin(dst: Int32Array, d: number, a: Int32Array, i: number, b: Int32Array, j: number, width: number): void {
+  for (let x = 0; x < width; x++) {
+    const p = b[j + x];
+    const e = a[i + x] - p;
+    dst[d + x] = p + (e & (e >> 31));
+  }
+}
+
+function bitsRowMax(dst: Int32Array, d: number, a: Int32Array, i: number, b: Int32Array, j: number, width: number): void {
+  for (let x = 0; x < width; x++) {
+    const p = b[j + x];
+    const e = a[i + x] - p;
+    dst[d + x] = p + (e & ~(e >> 31));
+  }
+}
+
+/**
+ * Erosion (`flip` 0) or dilation (−1) by the block passes on ordered bits (see
+ * orderedBits); both radii above DIRECT_MAX_RADIUS, or ry 0.
+ */
+function extremeBits(bits: Int32Array, width: number, height: number, a: number, b: number, flip: number): Float32Array {
+  const n = width * height;
+  const tmp = new Float32Array(n);
+  const tmpBits = new Int32Array(tmp.buffer);
+  const g = new Int32Array(width);
+  const h = new Int32Array(width);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    erodeBits1d(bits.subarray(row, row + width), tmpBits.subarray(row, row + width), width, a, g, h, flip);
+  }
+  if (b === 0) return tmp;
+  const out = new Float32Array(n);
+  erodeCols(tmpBits, new Int32Array(out.buffer), width, height, b, flip ? bitsRowMax : bitsRowMin);
+  return out;
+}
+
+/** The samples as ordered bits when both radii take the block passes and the samples allow it. */
+function blockBits(src: Float32Array, n: number, a: number, b: number): Int32Array | null {
+  return a > DIRECT_MAX_RADIUS && (b === 0 || b > DIRECT_MAX_RADIUS) ? orderedBits(src, n) : null;
+}
+
 /** Minimum over a (2rx+1)×(2ry+1) rectangle (window clipped at the borders). */
 export function erode(src: Float32Array, width: number, height: number, rx: number, ry = rx): Float32Array {
   const n = width * height;
   const a = Math.max(0, Math.floor(rx));
   const b = Math.max(0, Math.floor(ry));
+  const bits = blockBits(src, n, a, b);
+  if (bits) return extremeBits(bits, width, height, a, b, 0);
   const tmp = new Float32Array(n);
   if (a > DIRECT_MAX_RADIUS) erodeRows(src, tmp, width, height, a);
   else if (a > 0) erodeRowsDirect(src, tmp, width, height, a);
   else tmp.set(src.subarray(0, n));
   if (b === 0) return tmp;
   const out = new Float32Array(n);
-  if (b > DIRECT_MAX_RADIUS) erodeCols(tmp, out, width, height, b);
+  if (b > DIRECT_MAX_RADIUS) erodeCols(tmp, out, width, height, b, floatRowMin);
   else erodeColsDirect(tmp, out, width, height, b);
   return out;
 }
@@ -154,6 +253,8 @@ function negate(src: Float32Array, n: number): Float32Array {
 /** Maximum over a (2rx+1)×(2ry+1) rectangle (window clipped at the borders). */
 export function dilate(src: Float32Array, width: number, height: number, rx: number, ry = rx): Float32Array {
   const n = width * height;
+  const bits = blockBits(src, n, Math.max(0, Math.floor(rx)), Math.max(0, Math.floor(ry)));
+  if (bits) return extremeBits(bits, width, height, Math.max(0, Math.floor(rx)), Math.max(0, Math.floor(ry)), -1);
   const out = erode(negate(src, n), width, height, rx, ry);
   for (let i = 0; i < n; i++) out[i] = -out[i];
   return out;

@@ -57,7 +57,7 @@ test('a sparse line search answers each listed pixel as the definition does, wha
   const rand = rng(3);
   const [width, height, half, offset, directions] = [37, 29, 7, 3, 12];
   const grey = new Float32Array(width * height).map(() => rand());
-  // From a few scattered pixels (summed one by one) to most of each row (summed row by row).
+  // From a few scattered pixels (runs of one column) to most of each row (long runs).
   for (const share of [0.02, 0.3, 0.9]) {
     const where = new Uint8Array(width * height).map(() => (rand() < share ? 1 : 0));
     const out = lineResponse(grey, width, height, { half, offset, directions, where });
