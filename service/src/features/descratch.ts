@@ -19,13 +19,16 @@
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
  * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
  * over the found pixels and the part of their fringe the scratch still lightens or darkens,
- * and refines textured places from matching patches (patch_inpaint.ts).
+ * and refines textured places from matching patches (patch_inpaint.ts); the edge pixels,
+ * which show part of the picture, are unmixed from a stroke model fitted along each line
+ * (stroke_fit.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, open } from '../lib/morphology';
 import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
+import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
 import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
@@ -1425,7 +1428,9 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
  * textured the bridge is blended with the best matching patches nearby; the estimates are
- * then fitted to the mix of picture and scratch that each pixel shows. Also used by the quality
+ * then fitted to the mix of picture and scratch that each pixel shows. Where a stroke model
+ * fitted along a line tells each edge pixel's cover, the edge is unmixed instead and the
+ * faint fringe beside the found pixels with it (see stroke_fit.ts). Also used by the quality
  * benchmark with the true scratch masks, to tell the repair's share from the detection's.
  */
 export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
@@ -1443,8 +1448,10 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
+  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];

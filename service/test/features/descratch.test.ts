@@ -6,6 +6,7 @@ import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
+import { fitStrokes } from '../../src/lib/stroke_fit';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
 /** Draws anti-aliased lines of the given width and grey value onto a copy. */
@@ -758,5 +759,92 @@ describe('scratches over texture', () => {
       const marked = coverage(scratchMask(band(gravel, rod, 210, half, 70)), width, rod);
       assert.ok(marked < 0.1, `highlight on a rod ${2 * half} px wide marked on ${marked.toFixed(2)} of its length`);
     }
+  });
+});
+
+describe('unmixing the edge of a fitted stroke', () => {
+  /**
+   * A fine grey texture (a few pixels' period, noise on top) under a curved grey stroke
+   * `width` pixels wide, anti-aliased by the share of each pixel it covers; also the cover.
+   */
+  function strokeOverTexture(width: number, level: number): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+    const W = 120;
+    const H = 100;
+    const clean = new Uint8Array(W * H * 3);
+    let s = 11;
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        const g = 105 + 30 * Math.sin(1.9 * x + 0.7 * y) * Math.cos(1.4 * y - 0.4 * x) + 16 * (((s >> 8) % 1000) / 1000 - 0.5);
+        clean.fill(Math.round(g), 3 * (y * W + x), 3 * (y * W + x) + 3);
+      }
+    }
+    // Distance of each pixel to a gently curved centreline, sampled finely.
+    const cover = new Float32Array(W * H);
+    for (let k = 0; k <= 4000; k++) {
+      const t = k / 4000;
+      const cx = 12 + 96 * t;
+      const cy = 20 + 50 * t + 18 * Math.sin(2.5 * t);
+      for (let y = Math.floor(cy - 3); y <= Math.ceil(cy + 3); y++) {
+        for (let x = Math.floor(cx - 3); x <= Math.ceil(cx + 3); x++) {
+          const a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          if (a > cover[y * W + x]) cover[y * W + x] = a;
+        }
+      }
+    }
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) {
+      if (cover[i] >= 0.25) mask[i] = 1;
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round(clean[3 * i + c] * (1 - cover[i]) + level * cover[i]);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, damaged: { width: W, height: H, channels: 3, data }, cover, mask };
+  }
+
+  test('the fitted cover of a curved stroke is precise enough to unmix its edge', () => {
+    for (const [width, level] of [
+      [1.5, 235],
+      [2.5, 25],
+    ]) {
+      const { damaged, cover, mask } = strokeOverTexture(width, level);
+      const hole = new Uint8Array(mask.length);
+      for (let i = 0; i < mask.length; i++) if (mask[i] || mask[i - 1] || mask[i + 1] || mask[i - 120] || mask[i + 120]) hole[i] = 1;
+      const holes = maskIndices(hole);
+      const estimate = new Uint8Array(holes.length * 3).fill(105);
+      const model = fitStrokes(damaged.data, 120, 100, hole, holes, estimate);
+      let edge = 0;
+      let off = 0;
+      for (let q = 0; q < model.pixels.length; q++) {
+        const a = cover[model.pixels[q]];
+        if (a <= 0.05 || a >= 0.95) continue;
+        edge++;
+        if (Math.abs(model.cover[q] - a) > 0.05) off++;
+        assert.ok(Math.abs(model.level[3 * q] - level) < 8, `level ${model.level[3 * q]} for ${level}`);
+      }
+      assert.ok(edge > 150, `${edge} edge pixels modelled (width ${width})`);
+      assert.ok(off <= 0.1 * edge, `${off} of ${edge} edge pixels off by more than 0.05 (width ${width})`);
+    }
+  });
+
+  test('the edge pixels of a stroke keep the texture beneath, and the faint fringe outside the mask is cleared', () => {
+    const { clean, damaged, cover, mask } = strokeOverTexture(2, 230);
+    const out = repairScratches(damaged, mask);
+    let edge = 0;
+    let kept = 0;
+    let fringe = 0;
+    let cleared = 0;
+    for (let i = 0; i < mask.length; i++) {
+      const a = cover[i];
+      const err = Math.abs(out.data[3 * i] - clean.data[3 * i]);
+      if (mask[i] && a < 0.7) {
+        edge++;
+        if (err <= 8) kept++;
+      } else if (!mask[i] && a > 0.05) {
+        fringe++;
+        if (err <= 4) cleared++;
+      }
+    }
+    assert.ok(kept >= 0.7 * edge, `${kept} of ${edge} edge pixels within 8 levels`);
+    assert.ok(cleared >= 0.7 * fringe, `${cleared} of ${fringe} fringe pixels within 4 levels`);
   });
 });
