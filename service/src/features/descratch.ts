@@ -197,6 +197,8 @@ const FLANK_EDGE = 0.06;
 const FLANK_ALIGN = 0.85;
 /** Most share of a scratch's strong pixels that lie between two such edges. */
 const MAX_FLANKED = 0.4;
+/** Half the stretch along the line over which an edge beside it is measured, in `reach`es. */
+const FLANK_STRETCH = 0.25;
 
 /**
  * Whether the line through pixel i lies between two edges that run alongside it, one on
@@ -208,15 +210,29 @@ const MAX_FLANKED = 0.4;
 function flanked(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, near: number, reach: number): boolean {
   const x = i % width;
   const y = (i - x) / width;
+  // The gradient is averaged over a short stretch parallel to the line: the border of a
+  // structure runs on beside it, while bits of texture that lie parallel to the line at
+  // one point mostly cancel out.
+  const half = Math.round(FLANK_STRETCH * reach);
   for (let sgn = -1; sgn <= 1; sgn += 2) {
     let edge = false;
     for (let d = near; d <= 3 * reach && !edge; d++) {
-      const xx = Math.round(x + sgn * nx * d);
-      const yy = Math.round(y + sgn * ny * d);
-      if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
-      const j = yy * width + xx;
-      const gx = (smooth[j + 1] - smooth[j - 1]) / 2;
-      const gy = (smooth[j + width] - smooth[j - width]) / 2;
+      let sx = 0;
+      let sy = 0;
+      let k = 0;
+      for (let t = -half; t <= half; t++) {
+        const xx = Math.round(x + sgn * nx * d - ny * t);
+        const yy = Math.round(y + sgn * ny * d + nx * t);
+        if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
+        const j = yy * width + xx;
+        sx += smooth[j + 1] - smooth[j - 1];
+        sy += smooth[j + width] - smooth[j - width];
+        k++;
+      }
+      if (k === 0) continue;
+      // The mean gradient over the stretch, and its part across the line.
+      const gx = sx / (2 * k);
+      const gy = sy / (2 * k);
       const g = Math.abs(gx * nx + gy * ny);
       edge = g > FLANK_EDGE && g > FLANK_ALIGN * Math.hypot(gx, gy);
     }

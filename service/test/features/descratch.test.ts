@@ -720,6 +720,48 @@ describe('scratches broken into short pieces', () => {
   });
 });
 
+describe('scratches over texture', () => {
+  /** Marks a 2 px band of `grey` along the segment, and `edge` beyond it out to `half` pixels (a rod with a highlight). */
+  function band(img: RawImage, [x0, y0, x1, y1]: number[], grey: number, half = 0, edge = 0): RawImage {
+    const out = new Uint8Array(img.data);
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        const t = ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / (len * len);
+        const d = Math.abs((x - x0) * (y0 - y1) + (y - y0) * (x1 - x0)) / len;
+        if (t < 0 || t > 1 || d > Math.max(1, half)) continue;
+        out.fill(d <= 1 ? grey : edge, 3 * (y * img.width + x), 3 * (y * img.width + x) + 3);
+      }
+    }
+    return { ...img, data: out };
+  }
+
+  /** Share of the segment's points with a marked pixel at or just above or below them. */
+  function coverage(mask: Uint8Array, width: number, [x0, y0, x1, y1]: number[]): number {
+    let on = 0;
+    for (let s = 0; s <= 100; s++) {
+      const x = Math.round(x0 + ((x1 - x0) * s) / 100);
+      const y = Math.round(y0 + ((y1 - y0) * s) / 100);
+      if (mask[y * width + x] || mask[(y - 1) * width + x] || mask[(y + 1) * width + x]) on++;
+    }
+    return on / 101;
+  }
+
+  test('a scratch across gravel is found, though bits of the stones beside it run parallel to it; a highlight on a rod over the same gravel is not', async () => {
+    const gravel = await loadFixture('gravel.png');
+    const { width } = gravel;
+    assert.equal(scratchMask(gravel).reduce((a, b) => a + b, 0), 0, 'the gravel alone has no scratch');
+    const line = [10, 20, 300, 220];
+    const found = coverage(scratchMask(scratch(gravel, [[10, 20, 300, 220, 2, 240]])), width, line);
+    assert.ok(found > 0.9, `scratch found on ${found.toFixed(2)} of its length`);
+    for (const half of [4, 6, 8]) {
+      const rod = [20, 210, 300, 40];
+      const marked = coverage(scratchMask(band(gravel, rod, 210, half, 70)), width, rod);
+      assert.ok(marked < 0.1, `highlight on a rod ${2 * half} px wide marked on ${marked.toFixed(2)} of its length`);
+    }
+  });
+});
+
 describe('unmixing the edge of a fitted stroke', () => {
   /**
    * A fine grey texture (a few pixels' period, noise on top) under a curved grey stroke
