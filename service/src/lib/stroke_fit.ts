@@ -191,10 +191,12 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         holeCount--;
       }
     }
-    // The fit reads the hole pixels of the stroke's stretch only.
+    // The fit reads the hole pixels of the stroke's stretch and the untouched pixels next to
+    // them (taken as clean, their estimate being what they show). The fringe joins the hole only
+    // where it departs enough, texture helping, so the hole alone would make the stroke look wider.
     let m2 = 0;
     for (let q = 0; q < k; q++) {
-      if (!wh[q]) continue;
+      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && !slot[wi[q]] && besideHole(hole, width, height, wi[q]))) continue;
       ft[m2] = wt[q];
       fn[m2] = wn[q];
       for (let c = 0; c < 3; c++) {
@@ -308,6 +310,14 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
     kept++;
   }
   return { pixels: pixels.slice(0, kept), hole: inHole.slice(0, kept), cover: cover.slice(0, kept), level: level.slice(0, 3 * kept) };
+}
+
+/** Whether pixel `i` lies next to (or in) the hole. */
+function besideHole(hole: Uint8Array, width: number, height: number, i: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (hole[yy * width + xx]) return true;
+  return false;
 }
 
 function grow(a: Float32Array, size: number, fill: number): Float32Array<ArrayBuffer> {
