@@ -307,7 +307,7 @@ function components(level: Uint8Array, width: number, height: number, sign?: Flo
   const stack = new Int32Array(n);
   let count = 0;
   const words = level.byteOffset % 4 === 0 ? n >> 2 : 0;
-  const quads = new Uint32Array(level.buffer, level.byteOffset, words);
+  const quads = words > 0 ? new Uint32Array(level.buffer, level.byteOffset, words) : new Uint32Array(0);
   for (let w = 0; w <= words; w++) {
     if (w < words && quads[w] === 0) continue;
     for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
