@@ -87,6 +87,15 @@ export function resample(src: Float32Array, w: number, h: number, nw: number, nh
     const orow = y * nw;
     const wo = y * ty.stride;
     const s0 = ty.start[y];
+    if (ty.count[y] === 2) {
+      // Two rows (an enlargement): the first term rounded to a float as the sum in place is.
+      const wa = ty.weights[wo];
+      const wb = ty.weights[wo + 1];
+      const ra = s0 * nw;
+      const rb = ra + nw;
+      for (let x = 0; x < nw; x++) out[orow + x] = Math.fround(0 + tmp[ra + x] * wa) + tmp[rb + x] * wb;
+      continue;
+    }
     for (let k = 0, c = ty.count[y]; k < c; k++) {
       const wk = ty.weights[wo + k];
       const srow = (s0 + k) * nw;
