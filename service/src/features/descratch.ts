@@ -16,16 +16,21 @@
  * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
- * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts). The
+ * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
+ * are lines whose cross-sections are no single stroke laid over the picture, and long runs
+ * grown onto a line that look like none (see stroke_profile.ts). The
  * repair bridges each scratch pixel from the two sides of the line (see line_inpaint.ts),
  * over the found pixels and the part of their fringe the scratch still lightens or darkens,
- * and refines textured places from matching patches (patch_inpaint.ts).
+ * and refines textured places from matching patches (patch_inpaint.ts); the edge pixels,
+ * which show part of the picture, are unmixed from a stroke model fitted along each line
+ * (stroke_fit.ts).
  */
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, open } from '../lib/morphology';
 import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
+import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
 import { followCurves } from '../lib/curve_follow';
 import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
@@ -34,6 +39,7 @@ import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
+import { rejectPoorStrokes } from '../lib/stroke_profile';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -191,6 +197,8 @@ const FLANK_EDGE = 0.06;
 const FLANK_ALIGN = 0.85;
 /** Most share of a scratch's strong pixels that lie between two such edges. */
 const MAX_FLANKED = 0.4;
+/** Half the stretch along the line over which an edge beside it is measured, in `reach`es. */
+const FLANK_STRETCH = 0.25;
 
 /**
  * Whether the line through pixel i lies between two edges that run alongside it, one on
@@ -202,15 +210,29 @@ const MAX_FLANKED = 0.4;
 function flanked(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, near: number, reach: number): boolean {
   const x = i % width;
   const y = (i - x) / width;
+  // The gradient is averaged over a short stretch parallel to the line: the border of a
+  // structure runs on beside it, while bits of texture that lie parallel to the line at
+  // one point mostly cancel out.
+  const half = Math.round(FLANK_STRETCH * reach);
   for (let sgn = -1; sgn <= 1; sgn += 2) {
     let edge = false;
     for (let d = near; d <= 3 * reach && !edge; d++) {
-      const xx = Math.round(x + sgn * nx * d);
-      const yy = Math.round(y + sgn * ny * d);
-      if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
-      const j = yy * width + xx;
-      const gx = (smooth[j + 1] - smooth[j - 1]) / 2;
-      const gy = (smooth[j + width] - smooth[j - width]) / 2;
+      let sx = 0;
+      let sy = 0;
+      let k = 0;
+      for (let t = -half; t <= half; t++) {
+        const xx = Math.round(x + sgn * nx * d - ny * t);
+        const yy = Math.round(y + sgn * ny * d + nx * t);
+        if (xx < 1 || yy < 1 || xx >= width - 1 || yy >= height - 1) continue;
+        const j = yy * width + xx;
+        sx += smooth[j + 1] - smooth[j - 1];
+        sy += smooth[j + width] - smooth[j - width];
+        k++;
+      }
+      if (k === 0) continue;
+      // The mean gradient over the stretch, and its part across the line.
+      const gx = sx / (2 * k);
+      const gy = sy / (2 * k);
       const g = Math.abs(gx * nx + gy * ny);
       edge = g > FLANK_EDGE && g > FLANK_ALIGN * Math.hypot(gx, gy);
     }
@@ -1005,7 +1027,12 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const lines = components(out, width, height);
   rejectUnmixed(img, out, lines.label, lines.area.length, reach);
   // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
-  return rejectRanks(out, width, height);
+  const kept = rejectRanks(out, width, height);
+  // Lines whose cross-sections are no stroke laid over the picture are the scene's own, and
+  // so are long runs grown onto a line where it looks like no stroke (an edge it ran into).
+  const strokes = components(kept, width, height);
+  rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
+  return kept;
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
@@ -1422,7 +1449,9 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
  * textured the bridge is blended with the best matching patches nearby; the estimates are
- * then fitted to the mix of picture and scratch that each pixel shows. Also used by the quality
+ * then fitted to the mix of picture and scratch that each pixel shows. Where a stroke model
+ * fitted along a line tells each edge pixel's cover, the edge is unmixed instead and the
+ * faint fringe beside the found pixels with it (see stroke_fit.ts). Also used by the quality
  * benchmark with the true scratch masks, to tell the repair's share from the detection's.
  */
 export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
@@ -1440,8 +1469,10 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
   const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
+  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];

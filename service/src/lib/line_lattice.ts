@@ -32,7 +32,7 @@ const MIN_LATTICE_SHARE = 0.7;
 const LONG_SHARE = 0.25;
 
 /** 8-connected components of the mask, as a label per pixel (-1 outside) and their count. */
-function label8(mask: Uint8Array, width: number, height: number): { label: Int32Array; count: number } {
+export function label8(mask: Uint8Array, width: number, height: number): { label: Int32Array; count: number } {
   const label = new Int32Array(mask.length).fill(-1);
   const stack: number[] = [];
   let count = 0;

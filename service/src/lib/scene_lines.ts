@@ -54,6 +54,38 @@ function mixDistance(data: Uint8Array, channels: number, width: number, height: 
 }
 
 /**
+ * Direction (radians) of the line that the set pixels of `mask` draw around pixel i: the
+ * principal axis of those within `reach` pixels (a square window).
+ */
+export function maskAxis(mask: Uint8Array, width: number, height: number, i: number, reach: number): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  let k = 0;
+  let sx = 0;
+  let sy = 0;
+  let sxx = 0;
+  let syy = 0;
+  let sxy = 0;
+  for (let dy = -reach; dy <= reach; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= height) continue;
+    for (let dx = -reach; dx <= reach; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= width || !mask[yy * width + xx]) continue;
+      k++;
+      sx += dx;
+      sy += dy;
+      sxx += dx * dx;
+      syy += dy * dy;
+      sxy += dx * dy;
+    }
+  }
+  const mx = sx / k;
+  const my = sy / k;
+  return 0.5 * Math.atan2(2 * (sxy / k - mx * my), sxx / k - mx * mx - (syy / k - my * my));
+}
+
+/**
  * Found lines (the `count` components of `label` over `mask`) whose pixels mostly show a
  * colour that no mix of a grey and the picture beside them gives: each such line's pixels
  * are cleared from `mask`. The direction of the line at each pixel comes from the mask
@@ -70,31 +102,7 @@ export function rejectUnmixed(img: RawImage, mask: Uint8Array, label: Int32Array
     const c = label[i];
     if (c < 0 || !mask[i]) continue;
     total[c]++;
-    const x = i % width;
-    const y = (i - x) / width;
-    let k = 0;
-    let sx = 0;
-    let sy = 0;
-    let sxx = 0;
-    let syy = 0;
-    let sxy = 0;
-    for (let dy = -AXIS_REACH; dy <= AXIS_REACH; dy++) {
-      const yy = y + dy;
-      if (yy < 0 || yy >= height) continue;
-      for (let dx = -AXIS_REACH; dx <= AXIS_REACH; dx++) {
-        const xx = x + dx;
-        if (xx < 0 || xx >= width || !mask[yy * width + xx]) continue;
-        k++;
-        sx += dx;
-        sy += dy;
-        sxx += dx * dx;
-        syy += dy * dy;
-        sxy += dx * dy;
-      }
-    }
-    const mx = sx / k;
-    const my = sy / k;
-    const angle = 0.5 * Math.atan2(2 * (sxy / k - mx * my), sxx / k - mx * mx - (syy / k - my * my));
+    const angle = maskAxis(mask, width, height, i, AXIS_REACH);
     if (mixDistance(img.data, img.channels, width, height, i, -Math.sin(angle), Math.cos(angle), reach) > MIX_TOLERANCE) unmixed[c]++;
   }
   let any = false;

@@ -6,6 +6,7 @@ import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
+import { fitStrokes } from '../../src/lib/stroke_fit';
 import { debugWrite, loadFixture, psnr } from './image_util';
 
 /** Draws anti-aliased lines of the given width and grey value onto a copy. */
@@ -716,5 +717,206 @@ describe('scratches broken into short pieces', () => {
     }
     assert.ok(on >= 0.45 * 140, `line found on ${on} of 140 columns`);
     assert.equal(scratchMask(brokenLine(false)).reduce((a, b) => a + b, 0), 0);
+  });
+});
+
+describe('scratches over texture', () => {
+  /** Marks a 2 px band of `grey` along the segment, and `edge` beyond it out to `half` pixels (a rod with a highlight). */
+  function band(img: RawImage, [x0, y0, x1, y1]: number[], grey: number, half = 0, edge = 0): RawImage {
+    const out = new Uint8Array(img.data);
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        const t = ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / (len * len);
+        const d = Math.abs((x - x0) * (y0 - y1) + (y - y0) * (x1 - x0)) / len;
+        if (t < 0 || t > 1 || d > Math.max(1, half)) continue;
+        out.fill(d <= 1 ? grey : edge, 3 * (y * img.width + x), 3 * (y * img.width + x) + 3);
+      }
+    }
+    return { ...img, data: out };
+  }
+
+  /** Share of the segment's points with a marked pixel at or just above or below them. */
+  function coverage(mask: Uint8Array, width: number, [x0, y0, x1, y1]: number[]): number {
+    let on = 0;
+    for (let s = 0; s <= 100; s++) {
+      const x = Math.round(x0 + ((x1 - x0) * s) / 100);
+      const y = Math.round(y0 + ((y1 - y0) * s) / 100);
+      if (mask[y * width + x] || mask[(y - 1) * width + x] || mask[(y + 1) * width + x]) on++;
+    }
+    return on / 101;
+  }
+
+  test('a scratch across gravel is found, though bits of the stones beside it run parallel to it; a highlight on a rod over the same gravel is not', async () => {
+    const gravel = await loadFixture('gravel.png');
+    const { width } = gravel;
+    assert.equal(scratchMask(gravel).reduce((a, b) => a + b, 0), 0, 'the gravel alone has no scratch');
+    const line = [10, 20, 300, 220];
+    const found = coverage(scratchMask(scratch(gravel, [[10, 20, 300, 220, 2, 240]])), width, line);
+    assert.ok(found > 0.9, `scratch found on ${found.toFixed(2)} of its length`);
+    for (const half of [4, 6, 8]) {
+      const rod = [20, 210, 300, 40];
+      const marked = coverage(scratchMask(band(gravel, rod, 210, half, 70)), width, rod);
+      assert.ok(marked < 0.1, `highlight on a rod ${2 * half} px wide marked on ${marked.toFixed(2)} of its length`);
+    }
+  });
+});
+
+describe('unmixing the edge of a fitted stroke', () => {
+  /**
+   * A fine grey texture (a few pixels' period, noise on top) under a curved grey stroke
+   * `width` pixels wide, anti-aliased by the share of each pixel it covers; also the cover.
+   */
+  function strokeOverTexture(width: number, level: number): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+    const W = 120;
+    const H = 100;
+    const clean = new Uint8Array(W * H * 3);
+    let s = 11;
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        const g = 105 + 30 * Math.sin(1.9 * x + 0.7 * y) * Math.cos(1.4 * y - 0.4 * x) + 16 * (((s >> 8) % 1000) / 1000 - 0.5);
+        clean.fill(Math.round(g), 3 * (y * W + x), 3 * (y * W + x) + 3);
+      }
+    }
+    // Distance of each pixel to a gently curved centreline, sampled finely.
+    const cover = new Float32Array(W * H);
+    for (let k = 0; k <= 4000; k++) {
+      const t = k / 4000;
+      const cx = 12 + 96 * t;
+      const cy = 20 + 50 * t + 18 * Math.sin(2.5 * t);
+      for (let y = Math.floor(cy - 3); y <= Math.ceil(cy + 3); y++) {
+        for (let x = Math.floor(cx - 3); x <= Math.ceil(cx + 3); x++) {
+          const a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          if (a > cover[y * W + x]) cover[y * W + x] = a;
+        }
+      }
+    }
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) {
+      if (cover[i] >= 0.25) mask[i] = 1;
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round(clean[3 * i + c] * (1 - cover[i]) + level * cover[i]);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, damaged: { width: W, height: H, channels: 3, data }, cover, mask };
+  }
+
+  test('the fitted cover of a curved stroke is precise enough to unmix its edge', () => {
+    for (const [width, level] of [
+      [1.5, 235],
+      [2.5, 25],
+    ]) {
+      const { damaged, cover, mask } = strokeOverTexture(width, level);
+      const hole = new Uint8Array(mask.length);
+      for (let i = 0; i < mask.length; i++) if (mask[i] || mask[i - 1] || mask[i + 1] || mask[i - 120] || mask[i + 120]) hole[i] = 1;
+      const holes = maskIndices(hole);
+      const estimate = new Uint8Array(holes.length * 3).fill(105);
+      const model = fitStrokes(damaged.data, 120, 100, hole, holes, estimate);
+      let edge = 0;
+      let off = 0;
+      for (let q = 0; q < model.pixels.length; q++) {
+        const a = cover[model.pixels[q]];
+        if (a <= 0.05 || a >= 0.95) continue;
+        edge++;
+        if (Math.abs(model.cover[q] - a) > 0.05) off++;
+        assert.ok(Math.abs(model.level[3 * q] - level) < 8, `level ${model.level[3 * q]} for ${level}`);
+      }
+      assert.ok(edge > 150, `${edge} edge pixels modelled (width ${width})`);
+      assert.ok(off <= 0.1 * edge, `${off} of ${edge} edge pixels off by more than 0.05 (width ${width})`);
+    }
+  });
+
+  test('the edge pixels of a stroke keep the texture beneath, and the faint fringe outside the mask is cleared', () => {
+    const { clean, damaged, cover, mask } = strokeOverTexture(2, 230);
+    const out = repairScratches(damaged, mask);
+    let edge = 0;
+    let kept = 0;
+    let fringe = 0;
+    let cleared = 0;
+    for (let i = 0; i < mask.length; i++) {
+      const a = cover[i];
+      const err = Math.abs(out.data[3 * i] - clean.data[3 * i]);
+      if (mask[i] && a < 0.7) {
+        edge++;
+        if (err <= 8) kept++;
+      } else if (!mask[i] && a > 0.05) {
+        fringe++;
+        if (err <= 4) cleared++;
+      }
+    }
+    assert.ok(kept >= 0.7 * edge, `${kept} of ${edge} edge pixels within 8 levels`);
+    assert.ok(cleared >= 0.7 * fringe, `${cleared} of ${fringe} fringe pixels within 4 levels`);
+  });
+});
+
+describe('found lines judged by their cross-section', () => {
+  /**
+   * A quiet grey picture with a rod's shaded side (a dark band three pixels wide) running
+   * along its lit rim on the left, and a dark one-pixel stroke of one level, anti-aliased,
+   * on the right.
+   */
+  function rodAndStroke(): RawImage {
+    const width = 200;
+    const height = 200;
+    const data = new Uint8Array(width * height * 3);
+    let s = 3;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 120 + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const t = x - 60 - 0.2 * (y - 100);
+        if (t > -3 && t < 0) v = 70;
+        else if (t >= 0 && t < 2) v = 200;
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs(x - 140 + 0.15 * (y - 100))));
+        v = (1 - a) * v + a * 30;
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('a shaded band beside a lit rim is left alone while a stroke of one level is found', () => {
+    const mask = scratchMask(rodAndStroke());
+    let rod = 0;
+    let stroke = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      if (i % 200 < 100) rod++;
+      else stroke++;
+    }
+    assert.equal(rod, 0);
+    assert.ok(stroke >= 300, `stroke found on ${stroke} pixels`);
+  });
+
+  test('a stroke that runs on into a wider lit band is found without the band', () => {
+    const width = 200;
+    const height = 160;
+    const data = new Uint8Array(width * height * 3);
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 120 + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const d = y - 80 - 0.1 * (x - 100);
+        // The band, six pixels wide and shaded towards its sides, from the middle on.
+        if (x >= 100 && Math.abs(d) < 3) v = 200 - 10 * Math.abs(d);
+        // The stroke, two pixels wide, along the same line up to a little way into the band.
+        if (x < 110) {
+          const a = Math.max(0, Math.min(1, 1.5 - Math.abs(d)));
+          v = (1 - a) * v + a * 240;
+        }
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    const mask = scratchMask({ width, height, channels: 3, data });
+    let stroke = 0;
+    let beyond = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i]) continue;
+      if (i % width < 110) stroke++;
+      else beyond++;
+    }
+    assert.ok(stroke >= 250, `stroke found on ${stroke} pixels`);
+    assert.ok(beyond <= 10, `${beyond} pixels of the band taken for the stroke`);
   });
 });

@@ -1,0 +1,556 @@
+/**
+ * A scratch is a thin stroke of nearly one colour v, of a width w that changes slowly,
+ * along a smooth centreline. A pixel whose centre lies at distance d from the centreline is
+ * covered by the stroke's share a = clamp(w/2 + 0.5 − d, 0, 1) and shows o = (1 − a)·c + a·v,
+ * c being the clean picture. The stroke is fitted window by window along each line (a
+ * quadratic centreline and a width that changes linearly, over some twenty pixels) from the
+ * observed colours and an inpainted estimate of c; the fit uses many pixels at once, so its
+ * cover is far more precise than a per-pixel guess. With a and v known, the edge pixels'
+ * clean colour follows from the mix itself, c = (o − a·v)/(1 − a), which keeps the picture's
+ * own texture where an inpainted estimate only guesses it.
+ */
+
+/** Half length (pixels) of a window along its line. */
+const HALF_LENGTH = 10;
+/** Half width (pixels) of a window across its line. */
+const HALF_ACROSS = 5;
+/** Hole pixels this near a window's centre, along its line, seed no other window; its stroke's stretch must be twice as long. */
+const CORE = 6;
+/** Reach (pixels) of the hole pixels that tell a window's axis. */
+const AXIS_REACH = 6;
+/** Least ratio of the spreads along and across the axis of a window's hole pixels. */
+const AXIS_ELONGATION = 4;
+/** Reweighted fits of a window after the first. */
+const REWEIGHTS = 1;
+/** Misfit, in multiples of the window's mean misfit, at which a pixel weighs half. */
+const ROBUST = 2;
+/** Largest step (pixels) of a Gauss-Newton round. */
+const MAX_STEP = 0.5;
+/** Gauss-Newton rounds of a window's first fit and of each reweighted one. */
+const ROUNDS = 6;
+const REFIT_ROUNDS = 3;
+/** Widest and narrowest stroke (pixels) that is fitted. */
+const MAX_WIDTH = 6;
+const MIN_WIDTH = 0.5;
+/** Least mean contrast (levels) between the stroke's colour and the picture beneath it. */
+const MIN_CONTRAST = 40;
+/** Largest share of the stroke's departure from the estimate that the fitted model leaves unexplained. */
+const MAX_UNEXPLAINED = 0.02;
+/** Largest misfit of one pixel, as a share of the stroke's contrast there, plus this many levels per channel. */
+const PIXEL_MISFIT = 0.35;
+const PIXEL_NOISE = 4;
+/** Two windows that disagree on a pixel's cover by more than this leave it alone (crossings). */
+const DISAGREE = 0.3;
+
+export interface StrokeModel {
+  /** The pixels a fitted stroke covers or borders, by index. */
+  pixels: Int32Array;
+  /** Their slot in the hole's pixels, −1 for a pixel beside the hole. */
+  hole: Int32Array;
+  /** Their cover by the stroke, 0..1. */
+  cover: Float32Array;
+  /** The stroke's colour at each, 3 per pixel. */
+  level: Float32Array;
+}
+
+/**
+ * Fits strokes along the hole `hole` (1 = repaired pixel; `holes` its indices, `estimate` the
+ * inpainted colours of those, 3 per pixel) of the RGB picture `rgb`. Returns, for the pixels
+ * of well-fitted windows near their lines (hole or not), the modelled cover and colour.
+ */
+export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, estimate: Uint8Array): StrokeModel {
+  const n = width * height;
+  // Slot of each hole pixel in `holes` + 1, to read its estimate.
+  const slot = new Int32Array(n);
+  for (let h = 0; h < holes.length; h++) slot[holes[h]] = h + 1;
+  // Per pixel reached by a window: the chosen model's cover, colour and distance along.
+  // Hole pixels keep their slot in `holes`; pixels beside the hole get the next ones.
+  const beside = new Map<number, number>();
+  let size = holes.length + 1024;
+  let cover = new Float32Array(size);
+  let level = new Float32Array(3 * size);
+  let along = new Float32Array(size).fill(Infinity);
+  let low = new Float32Array(size).fill(Infinity);
+  let high = new Float32Array(size).fill(-Infinity);
+  let pixels = new Int32Array(size);
+  pixels.set(holes);
+  let count = holes.length;
+  const covered = new Uint8Array(n);
+
+  const box = (2 * (HALF_LENGTH + HALF_ACROSS) + 3) ** 2;
+  const wi = new Int32Array(box);
+  const wt = new Float64Array(box);
+  const wn = new Float64Array(box);
+  const wo = new Float64Array(3 * box);
+  const wc = new Float64Array(3 * box);
+  const wh = new Uint8Array(box);
+  const wd = new Float64Array(box);
+  const ft = new Float64Array(box);
+  const fn = new Float64Array(box);
+  const fo = new Float64Array(3 * box);
+  const fc = new Float64Array(3 * box);
+  const fw = new Float64Array(box);
+  const fr = new Float64Array(box);
+  const p = new Float64Array(5);
+  const v = new Float64Array(3);
+  const work = new Float64Array(WORK);
+
+  for (let s = 0; s < holes.length; s++) {
+    const seed = holes[s];
+    if (covered[seed]) continue;
+    covered[seed] = 1;
+    const sx = seed % width;
+    const sy = (seed - sx) / width;
+    // The axis: moments of the hole pixels around the seed.
+    let m = 0;
+    let mx = 0;
+    let my = 0;
+    let mxx = 0;
+    let myy = 0;
+    let mxy = 0;
+    for (let y = Math.max(0, sy - AXIS_REACH); y <= Math.min(height - 1, sy + AXIS_REACH); y++) {
+      for (let x = Math.max(0, sx - AXIS_REACH); x <= Math.min(width - 1, sx + AXIS_REACH); x++) {
+        if (!hole[y * width + x]) continue;
+        const dx = x - sx;
+        const dy = y - sy;
+        m++;
+        mx += dx;
+        my += dy;
+        mxx += dx * dx;
+        myy += dy * dy;
+        mxy += dx * dy;
+      }
+    }
+    if (m < 8) continue;
+    // A seed amid no line: its neighbours would see nearly the same pixels, so they are passed over.
+    if (!lineLike(m, mx, my, mxx, myy, mxy)) {
+      for (let y = Math.max(0, sy - 1); y <= Math.min(height - 1, sy + 1); y++) for (let x = Math.max(0, sx - 1); x <= Math.min(width - 1, sx + 1); x++) covered[y * width + x] = 1;
+      continue;
+    }
+    mx /= m;
+    my /= m;
+    const cxx = mxx / m - mx * mx;
+    const cyy = myy / m - my * my;
+    const cxy = mxy / m - mx * my;
+    const angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    const ux = Math.cos(angle);
+    const uy = Math.sin(angle);
+    const ox = sx + mx;
+    const oy = sy + my;
+    // The window's pixels, in the line's frame (t along, n across).
+    const ex = Math.abs(ux) * HALF_LENGTH + Math.abs(uy) * HALF_ACROSS;
+    const ey = Math.abs(uy) * HALF_LENGTH + Math.abs(ux) * HALF_ACROSS;
+    let k = 0;
+    let holeCount = 0;
+    for (let y = Math.max(0, Math.floor(oy - ey)); y <= Math.min(height - 1, Math.ceil(oy + ey)); y++) {
+      for (let x = Math.max(0, Math.floor(ox - ex)); x <= Math.min(width - 1, Math.ceil(ox + ex)); x++) {
+        const t = (x - ox) * ux + (y - oy) * uy;
+        const across = -(x - ox) * uy + (y - oy) * ux;
+        if (Math.abs(t) > HALF_LENGTH || Math.abs(across) > HALF_ACROSS) continue;
+        const i = y * width + x;
+        wi[k] = i;
+        wt[k] = t;
+        wn[k] = across;
+        const h = slot[i];
+        wh[k] = h ? 1 : 0;
+        for (let c = 0; c < 3; c++) {
+          wo[3 * k + c] = rgb[3 * i + c];
+          wc[3 * k + c] = h ? estimate[3 * (h - 1) + c] : rgb[3 * i + c];
+        }
+        if (h) holeCount++;
+        k++;
+      }
+    }
+    // The stroke's stretch in the window: the hole pixels that depart from the estimate by at
+    // least half the most, the scratch's way. Past its ends (a tip, a gap) the model does not hold.
+    let up = 0;
+    let down = 0;
+    for (let q = 0; q < k; q++) {
+      if (!wh[q]) continue;
+      const d = 0.299 * (wo[3 * q] - wc[3 * q]) + 0.587 * (wo[3 * q + 1] - wc[3 * q + 1]) + 0.114 * (wo[3 * q + 2] - wc[3 * q + 2]);
+      wd[q] = d;
+      if (d > up) up = d;
+      if (-d > down) down = -d;
+    }
+    const sign = up >= down ? 1 : -1;
+    const strong = 0.5 * Math.max(up, down);
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (let q = 0; q < k; q++) {
+      if (!wh[q] || sign * wd[q] < strong) continue;
+      if (wt[q] < lo) lo = wt[q];
+      if (wt[q] > hi) hi = wt[q];
+    }
+    if (hi - lo < 2 * CORE) {
+      for (let q = 0; q < k; q++) if (wh[q] && Math.abs(wt[q]) <= CORE) covered[wi[q]] = 1;
+      continue;
+    }
+    for (let q = 0; q < k; q++) {
+      if (wh[q] && (wt[q] < lo - 0.5 || wt[q] > hi + 0.5)) {
+        wh[q] = 0;
+        holeCount--;
+      }
+    }
+    // The fit reads the hole pixels of the stroke's stretch only.
+    let m2 = 0;
+    for (let q = 0; q < k; q++) {
+      if (!wh[q]) continue;
+      ft[m2] = wt[q];
+      fn[m2] = wn[q];
+      for (let c = 0; c < 3; c++) {
+        fo[3 * m2 + c] = wo[3 * q + c];
+        fc[3 * m2 + c] = wc[3 * q + c];
+      }
+      fw[m2] = 1;
+      m2++;
+    }
+    // Cores of this window are not seeds again, whether the fit holds or not.
+    for (let q = 0; q < k; q++) if (wh[q] && Math.abs(wt[q]) <= CORE) covered[wi[q]] = 1;
+    // Start: a straight line through the hole's centre, as wide as the hole.
+    p[0] = 0;
+    p[1] = 0;
+    p[2] = 0;
+    p[3] = Math.min(MAX_WIDTH, Math.max(1, holeCount / (hi - lo + 1) - 0.5));
+    p[4] = 0;
+    let err = 0;
+    for (let pass = 0; pass <= REWEIGHTS; pass++) {
+      if (pass > 0) {
+        // Pixels far off the model (another line crossing, a poor estimate) weigh less.
+        let sum = 0;
+        for (let q = 0; q < m2; q++) {
+          const r = misfit(p, v, ft[q], fn[q], fo, fc, q);
+          fr[q] = r;
+          sum += r;
+        }
+        const scale = ROBUST * Math.max(PIXEL_NOISE, sum / m2);
+        for (let q = 0; q < m2; q++) fw[q] = 1 / (1 + (fr[q] / scale) ** 2);
+      }
+      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, pass === 0 ? ROUNDS : REFIT_ROUNDS);
+    }
+    // Judge the fit: the share of the departure from the estimate it explains, and the contrast.
+    let dep = 0;
+    let contrast = 0;
+    let weight = 0;
+    for (let q = 0; q < m2; q++) {
+      const a = coverAt(p, ft[q], fn[q]);
+      for (let c = 0; c < 3; c++) {
+        const d = fo[3 * q + c] - fc[3 * q + c];
+        dep += fw[q] * d * d;
+        contrast += a * Math.abs(v[c] - fc[3 * q + c]);
+      }
+      weight += 3 * a;
+    }
+    if (weight <= 0 || contrast / weight < MIN_CONTRAST || err > MAX_UNEXPLAINED * dep) continue;
+    if (p[3] + Math.abs(p[4]) * HALF_LENGTH > MAX_WIDTH || p[3] - Math.abs(p[4]) * HALF_LENGTH < MIN_WIDTH) continue;
+    if (v[0] < -8 || v[0] > 263 || v[1] < -8 || v[1] > 263 || v[2] < -8 || v[2] > 263) continue;
+    // Take the model for the window's pixels near the line, from the window whose centre is nearest.
+    for (let q = 0; q < k; q++) {
+      const t = wt[q];
+      if (t < lo || t > hi) continue;
+      const f = p[0] + (p[1] + p[2] * t) * t;
+      const w = p[3] + p[4] * t;
+      if (Math.abs(wn[q] - f) > w / 2 + 1.5) continue;
+      const a = coverAt(p, t, wn[q]);
+      if (wh[q]) {
+        // A hole pixel the model does not explain (past the stroke's end, another line) is left out.
+        let r = 0;
+        let d = 0;
+        for (let c = 0; c < 3; c++) {
+          const e = wc[3 * q + c];
+          r += Math.abs(wo[3 * q + c] - e - a * (v[c] - e));
+          d += Math.abs(v[c] - e);
+        }
+        if (r > PIXEL_MISFIT * d + 3 * PIXEL_NOISE) continue;
+      }
+      const i = wi[q];
+      let at = slot[i] - 1;
+      if (at < 0) {
+        const known = beside.get(i);
+        if (known !== undefined) at = known;
+        else {
+          if (count === size) {
+            size *= 2;
+            cover = grow(cover, size, 0);
+            along = grow(along, size, Infinity);
+            low = grow(low, size, Infinity);
+            high = grow(high, size, -Infinity);
+            level = grow(level, 3 * size, 0);
+            const more = new Int32Array(size);
+            more.set(pixels);
+            pixels = more;
+          }
+          at = count++;
+          beside.set(i, at);
+          pixels[at] = i;
+        }
+      }
+      if (a < low[at]) low[at] = a;
+      if (a > high[at]) high[at] = a;
+      if (Math.abs(t) >= along[at]) continue;
+      along[at] = Math.abs(t);
+      cover[at] = a;
+      level[3 * at] = v[0];
+      level[3 * at + 1] = v[1];
+      level[3 * at + 2] = v[2];
+    }
+  }
+  // Pixels that no window took, or on which two windows disagree (crossing lines), are left out.
+  let kept = 0;
+  const inHole = new Int32Array(count);
+  for (let at = 0; at < count; at++) {
+    if (along[at] === Infinity || high[at] - low[at] > DISAGREE) continue;
+    pixels[kept] = pixels[at];
+    inHole[kept] = at < holes.length ? at : -1;
+    cover[kept] = cover[at];
+    level[3 * kept] = level[3 * at];
+    level[3 * kept + 1] = level[3 * at + 1];
+    level[3 * kept + 2] = level[3 * at + 2];
+    kept++;
+  }
+  return { pixels: pixels.slice(0, kept), hole: inHole.slice(0, kept), cover: cover.slice(0, kept), level: level.slice(0, 3 * kept) };
+}
+
+function grow(a: Float32Array, size: number, fill: number): Float32Array<ArrayBuffer> {
+  const b = new Float32Array(size);
+  b.set(a);
+  b.fill(fill, a.length);
+  return b;
+}
+
+/** Whether moments of pixels (count, means, second moments about the seed) are those of a thin line. */
+function lineLike(m: number, mx: number, my: number, mxx: number, myy: number, mxy: number): boolean {
+  const cxx = mxx / m - (mx / m) ** 2;
+  const cyy = myy / m - (my / m) ** 2;
+  const cxy = mxy / m - (mx / m) * (my / m);
+  const half = (cxx + cyy) / 2;
+  const root = Math.sqrt(((cxx - cyy) / 2) ** 2 + cxy * cxy);
+  return half + root >= AXIS_ELONGATION * Math.max(1e-6, half - root);
+}
+
+/** The stroke's cover of the pixel at (t, n) in its window's frame. */
+function coverAt(p: Float64Array, t: number, n: number): number {
+  const f = p[0] + (p[1] + p[2] * t) * t;
+  const fp = p[1] + 2 * p[2] * t;
+  const raw = (p[3] + p[4] * t) / 2 + 0.5 - Math.abs(n - f) / Math.sqrt(1 + fp * fp);
+  return raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
+}
+
+/** The stroke's colour that best explains the window's pixels `ft`, `fn` given its geometry `p`. */
+function solveLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): void {
+  let aa = 0;
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  for (let q = 0; q < m; q++) {
+    const a = coverAt(p, ft[q], fn[q]);
+    if (a <= 0) continue;
+    const wa = fw[q] * a;
+    aa += wa * a;
+    s0 += wa * (fo[3 * q] - (1 - a) * fc[3 * q]);
+    s1 += wa * (fo[3 * q + 1] - (1 - a) * fc[3 * q + 1]);
+    s2 += wa * (fo[3 * q + 2] - (1 - a) * fc[3 * q + 2]);
+  }
+  if (aa <= 0) return;
+  v[0] = s0 / aa;
+  v[1] = s1 / aa;
+  v[2] = s2 / aa;
+}
+
+/** Weighted sum of squared differences between the window's pixels and the model. */
+function residual(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): number {
+  let e = 0;
+  for (let q = 0; q < m; q++) {
+    const a = coverAt(p, ft[q], fn[q]);
+    let r2 = 0;
+    for (let c = 0; c < 3; c++) {
+      const r = fo[3 * q + c] - (1 - a) * fc[3 * q + c] - a * v[c];
+      r2 += r * r;
+    }
+    e += fw[q] * r2;
+  }
+  return e;
+}
+
+/** Summed absolute difference over the channels between pixel `q` of the window and the model. */
+function misfit(p: Float64Array, v: Float64Array, t: number, n: number, fo: Float64Array, fc: Float64Array, q: number): number {
+  const a = coverAt(p, t, n);
+  let r = 0;
+  for (let c = 0; c < 3; c++) r += Math.abs(fo[3 * q + c] - (1 - a) * fc[3 * q + c] - a * v[c]);
+  return r;
+}
+
+/** Scratch space of fitWindow: normal matrix, right side, step, trial geometry and colour, the system being solved. */
+const WORK = 25 + 5 + 5 + 5 + 3 + 30;
+
+/**
+ * Fits the geometry `p` (centreline offset, slope and bend; width and its change along) and
+ * the colour `v` of a stroke to the window's `m` pixels by damped Gauss-Newton rounds, from
+ * the geometry given, in at most `rounds` rounds. Returns the weighted squared misfit left.
+ */
+function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, rounds: number): number {
+  const jtj = work.subarray(0, 25);
+  const jtr = work.subarray(25, 30);
+  const step = work.subarray(30, 35);
+  const trial = work.subarray(35, 40);
+  const tv = work.subarray(40, 43);
+  const system = work.subarray(43, 73);
+  solveLevel(m, ft, fn, fo, fc, fw, p, v);
+  let err = residual(m, ft, fn, fo, fc, fw, p, v);
+  let lambda = 1e-3;
+  for (let round = 0; round < rounds; round++) {
+    jtj.fill(0);
+    jtr.fill(0);
+    for (let q = 0; q < m; q++) {
+      const t = ft[q];
+      const f = p[0] + (p[1] + p[2] * t) * t;
+      const fp = p[1] + 2 * p[2] * t;
+      const sc = 1 / Math.sqrt(1 + fp * fp);
+      const dn = fn[q] - f;
+      const raw = (p[3] + p[4] * t) / 2 + 0.5 - Math.abs(dn) * sc;
+      if (raw <= 0 || raw >= 1) continue;
+      const g0 = dn >= 0 ? sc : -sc;
+      const g1 = g0 * t;
+      const g2 = g1 * t;
+      const g3 = 0.5;
+      const g4 = 0.5 * t;
+      // The three channels share the geometry: their rows differ only by the stroke's contrast.
+      let dd = 0;
+      let dr = 0;
+      for (let c = 0; c < 3; c++) {
+        const e = fc[3 * q + c];
+        const dv = v[c] - e;
+        dd += dv * dv;
+        dr += dv * (fo[3 * q + c] - e - raw * dv);
+      }
+      dd *= fw[q];
+      dr *= fw[q];
+      jtr[0] += dr * g0;
+      jtr[1] += dr * g1;
+      jtr[2] += dr * g2;
+      jtr[3] += dr * g3;
+      jtr[4] += dr * g4;
+      jtj[0] += dd * g0 * g0;
+      jtj[1] += dd * g0 * g1;
+      jtj[2] += dd * g0 * g2;
+      jtj[3] += dd * g0 * g3;
+      jtj[4] += dd * g0 * g4;
+      jtj[6] += dd * g1 * g1;
+      jtj[7] += dd * g1 * g2;
+      jtj[8] += dd * g1 * g3;
+      jtj[9] += dd * g1 * g4;
+      jtj[12] += dd * g2 * g2;
+      jtj[13] += dd * g2 * g3;
+      jtj[14] += dd * g2 * g4;
+      jtj[18] += dd * g3 * g3;
+      jtj[19] += dd * g3 * g4;
+      jtj[24] += dd * g4 * g4;
+    }
+    for (let a = 0; a < 5; a++) for (let b = 0; b < a; b++) jtj[5 * a + b] = jtj[5 * b + a];
+    let improved = false;
+    for (let attempt = 0; attempt < 4 && !improved; attempt++) {
+      if (!solve5(jtj, jtr, lambda, step, system)) break;
+      // Steps are held to a fraction of a pixel so that the linear model stays valid.
+      const big = Math.max(Math.abs(step[0]), Math.abs(step[3]), Math.abs(step[1]) * HALF_LENGTH, Math.abs(step[2]) * HALF_LENGTH * HALF_LENGTH, Math.abs(step[4]) * HALF_LENGTH);
+      const scale = big > MAX_STEP ? MAX_STEP / big : 1;
+      for (let a = 0; a < 5; a++) trial[a] = p[a] + scale * step[a];
+      trial[3] = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, trial[3]));
+      tv.set(v);
+      solveLevel(m, ft, fn, fo, fc, fw, trial, tv);
+      const te = residual(m, ft, fn, fo, fc, fw, trial, tv);
+      if (te < err) {
+        const gain = err - te;
+        err = te;
+        p.set(trial);
+        v.set(tv);
+        lambda = Math.max(1e-6, lambda / 3);
+        improved = gain > 1e-4 * err || big > 0.01;
+      } else lambda *= 10;
+    }
+    if (!improved) break;
+  }
+  return err;
+}
+
+/** Solves (A + λ·diag A)·x = b for a symmetric 5 × 5 A by Gaussian elimination in `m` (30 numbers); false if singular. */
+function solve5(a: Float64Array, b: Float64Array, lambda: number, x: Float64Array, m: Float64Array): boolean {
+  for (let r = 0; r < 5; r++) {
+    for (let c = 0; c < 5; c++) m[6 * r + c] = a[5 * r + c];
+    m[6 * r + r] += lambda * a[5 * r + r] + 1e-9;
+    m[6 * r + 5] = b[r];
+  }
+  for (let c = 0; c < 5; c++) {
+    let best = c;
+    for (let r = c + 1; r < 5; r++) if (Math.abs(m[6 * r + c]) > Math.abs(m[6 * best + c])) best = r;
+    if (Math.abs(m[6 * best + c]) < 1e-12) return false;
+    if (best !== c) {
+      for (let q = 0; q < 6; q++) {
+        const tmp = m[6 * c + q];
+        m[6 * c + q] = m[6 * best + q];
+        m[6 * best + q] = tmp;
+      }
+    }
+    for (let r = c + 1; r < 5; r++) {
+      const f = m[6 * r + c] / m[6 * c + c];
+      for (let q = c; q < 6; q++) m[6 * r + q] -= f * m[6 * c + q];
+    }
+  }
+  for (let r = 4; r >= 0; r--) {
+    let s = m[6 * r + 5];
+    for (let q = r + 1; q < 5; q++) s -= m[6 * r + q] * x[q];
+    x[r] = s / m[6 * r + r];
+  }
+  return true;
+}
+
+/** Cover up to which a pixel's clean colour is taken from the mix alone. */
+const UNMIX_FULL = 0.3;
+/** Cover from which the inpainted estimate is kept; between the two the results are blended. */
+const UNMIX_NONE = 0.9;
+/** Levels by which an unmixed colour may fall outside 0..255 (noise) before the model is doubted there. */
+const OUT_OF_RANGE = 6;
+/** Largest cover of a pixel outside the hole that is unmixed (more means the model is off there). */
+const FRINGE_MAX = 0.3;
+
+/**
+ * Undoes the mix of picture and stroke where the fitted model tells each pixel's cover:
+ * the hole pixels' estimates `values` (3 per pixel of `holes`; read as the inpainted
+ * estimate `estimate` for the fit) become c = (o − a·v)/(1 − a) where the cover a is small
+ * enough for that to hold, blending into the estimate as a grows (a hole pixel the stroke
+ * does not reach gets its own colour back); pixels beside the hole that the stroke still
+ * tints are unmixed in `data` (the output picture, RGB).
+ */
+export function unmixStrokes(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  hole: Uint8Array,
+  holes: Int32Array,
+  estimate: Uint8Array,
+  values: Uint8Array,
+  data: Uint8Array,
+): void {
+  const model = fitStrokes(rgb, width, height, hole, holes, estimate);
+  if (model.pixels.length === 0) return;
+  for (let q = 0; q < model.pixels.length; q++) {
+    const i = model.pixels[q];
+    const a = model.cover[q];
+    const h = model.hole[q];
+    if (h < 0 && (a <= 0 || a > FRINGE_MAX)) continue;
+    if (a >= UNMIX_NONE) continue;
+    const keep = a <= UNMIX_FULL ? 0 : (a - UNMIX_FULL) / (UNMIX_NONE - UNMIX_FULL);
+    // A mix that leaves no colour in range beneath is not what the pixel shows: the model
+    // overstates its cover there (as over a dark ground beside a bright stroke), so it stays as it was.
+    let fits = true;
+    for (let c = 0; c < 3; c++) {
+      const clean = (rgb[3 * i + c] - a * model.level[3 * q + c]) / (1 - a);
+      if (clean < -OUT_OF_RANGE || clean > 255 + OUT_OF_RANGE) fits = false;
+    }
+    if (!fits) continue;
+    for (let c = 0; c < 3; c++) {
+      const o = rgb[3 * i + c];
+      const clean = Math.max(0, Math.min(255, (o - a * model.level[3 * q + c]) / (1 - a)));
+      if (h < 0) data[3 * i + c] = Math.round(clean);
+      else values[3 * h + c] = Math.round((1 - keep) * clean + keep * values[3 * h + c]);
+    }
+  }
+}
