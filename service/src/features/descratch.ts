@@ -282,11 +282,19 @@ interface Planes {
  */
 function dilateMask(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
   const n = width * height;
+  // Four columns at a time where rows start on whole words: words of empty mask pixels are
+  // passed over, and each byte of a word counts one column's set pixels (at most 2r + 1).
+  const quad = width % 4 === 0 && mask.byteOffset % 4 === 0 && 2 * r + 2 <= 255;
+  const maskQuads = quad ? new Int32Array(mask.buffer, mask.byteOffset, n >> 2) : new Int32Array(0);
   const rows = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     let end = -1;
     for (let x = 0; x < width; x++) {
+      if (quad && (x & 3) === 0 && maskQuads[(row + x) >> 2] === 0) {
+        x += 3;
+        continue;
+      }
       if (!mask[row + x]) continue;
       const lo = x - r > end ? x - r : end + 1;
       const hi = x + r < width ? x + r : width - 1;
@@ -295,18 +303,23 @@ function dilateMask(mask: Uint8Array, width: number, height: number, r: number):
     }
   }
   const out = new Uint8Array(n);
-  const count = new Int32Array(width);
-  for (let y = 0; y < r && y < height; y++) for (let x = 0, row = y * width; x < width; x++) count[x] += rows[row + x];
+  // Columns (or quads of them) counted at once, and the cells holding them in `rows` and `out`.
+  const cols = quad ? width >> 2 : width;
+  const rowCells = quad ? new Int32Array(rows.buffer, 0, n >> 2) : rows;
+  const outCells = quad ? new Int32Array(out.buffer, 0, n >> 2) : out;
+  const count = new Int32Array(cols);
+  for (let y = 0; y < r && y < height; y++) for (let x = 0, row = y * cols; x < cols; x++) count[x] += rowCells[row + x];
   for (let y = 0; y < height; y++) {
-    const add = y + r < height ? (y + r) * width : -1;
-    const sub = y - r - 1 >= 0 ? (y - r - 1) * width : -1;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
+    const add = y + r < height ? (y + r) * cols : -1;
+    const sub = y - r - 1 >= 0 ? (y - r - 1) * cols : -1;
+    const row = y * cols;
+    for (let x = 0; x < cols; x++) {
       let c = count[x];
-      if (add >= 0) c += rows[add + x];
-      if (sub >= 0) c -= rows[sub + x];
+      if (add >= 0) c += rowCells[add + x];
+      if (sub >= 0) c -= rowCells[sub + x];
       count[x] = c;
-      out[row + x] = c > 0 ? 1 : 0;
+      // 1 where the count is above 0 (in each byte of a quad).
+      outCells[row + x] = quad ? ((((c & 0x7f7f7f7f) + 0x7f7f7f7f) | c) & 0x80808080) >>> 7 : c > 0 ? 1 : 0;
     }
   }
   return out;
@@ -329,7 +342,7 @@ function components(level: Uint8Array, width: number, height: number, sign?: Flo
   const stack = new Int32Array(n);
   let count = 0;
   const words = level.byteOffset % 4 === 0 ? n >> 2 : 0;
-  const quads = new Uint32Array(level.buffer, level.byteOffset, words);
+  const quads = words > 0 ? new Uint32Array(level.buffer, level.byteOffset, words) : new Uint32Array(0);
   for (let w = 0; w <= words; w++) {
     if (w < words && quads[w] === 0) continue;
     for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
