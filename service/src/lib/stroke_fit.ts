@@ -518,6 +518,8 @@ const UNMIX_FULL = 0.3;
 const UNMIX_NONE = 0.9;
 /** Levels by which an unmixed colour may fall outside 0..255 (noise) before the model is doubted there. */
 const OUT_OF_RANGE = 6;
+/** Levels within which a pixel showing the stroke's colour is taken as wholly covered. */
+const OWN_COLOUR = 8;
 /** Largest cover of a pixel outside the hole that is unmixed (more means the model is off there). */
 const FRINGE_MAX = 0.3;
 
@@ -547,6 +549,13 @@ export function unmixStrokes(
     const h = model.hole[q];
     if (h < 0 && (a <= 0 || a > FRINGE_MAX)) continue;
     if (a >= UNMIX_NONE) continue;
+    // A hole pixel that shows the stroke's own colour shows nothing of the picture beneath,
+    // whatever cover the fit gives it (a hard-edged stroke, whose edge is no mix): it keeps its estimate.
+    if (h >= 0) {
+      let near = 0;
+      for (let c = 0; c < 3; c++) near = Math.max(near, Math.abs(rgb[3 * i + c] - model.level[3 * q + c]));
+      if (near <= OWN_COLOUR) continue;
+    }
     const keep = a <= UNMIX_FULL ? 0 : (a - UNMIX_FULL) / (UNMIX_NONE - UNMIX_FULL);
     // A mix that leaves no colour in range beneath is not what the pixel shows: the model
     // overstates its cover there (as over a dark ground beside a bright stroke), so it stays as it was.
