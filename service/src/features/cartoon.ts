@@ -86,7 +86,27 @@ const WORK_SIDE = 800;
 
 /** One recursive pass of the domain transform over a plane: rows both ways, then columns. */
 function recursivePass(p: Float32Array, w: number, n: number, wx: Float32Array, wy: Float32Array): void {
-  for (let row = 0; row < n; row += w) {
+  // Rows four at a time: each row's recursion is a chain of its own, and four run side by side.
+  let row = 0;
+  for (; row + 4 * w <= n; row += 4 * w) {
+    const a = row;
+    const b = row + w;
+    const c = row + 2 * w;
+    const d = row + 3 * w;
+    for (let x = 1; x < w; x++) {
+      p[a + x] += wx[a + x] * (p[a + x - 1] - p[a + x]);
+      p[b + x] += wx[b + x] * (p[b + x - 1] - p[b + x]);
+      p[c + x] += wx[c + x] * (p[c + x - 1] - p[c + x]);
+      p[d + x] += wx[d + x] * (p[d + x - 1] - p[d + x]);
+    }
+    for (let x = w - 2; x >= 0; x--) {
+      p[a + x] += wx[a + x + 1] * (p[a + x + 1] - p[a + x]);
+      p[b + x] += wx[b + x + 1] * (p[b + x + 1] - p[b + x]);
+      p[c + x] += wx[c + x + 1] * (p[c + x + 1] - p[c + x]);
+      p[d + x] += wx[d + x + 1] * (p[d + x + 1] - p[d + x]);
+    }
+  }
+  for (; row < n; row += w) {
     for (let i = row + 1; i < row + w; i++) p[i] += wx[i] * (p[i - 1] - p[i]);
     for (let i = row + w - 2; i >= row; i--) p[i] += wx[i + 1] * (p[i + 1] - p[i]);
   }

@@ -4,6 +4,29 @@
  */
 
 /**
+ * A row's running sum of the box filter's horizontal pass through the left border, where
+ * nothing leaves the window yet (its outputs written to `tmp`); returns the sum.
+ */
+function leftBorder(src: Float32Array, tmp: Float32Array, row: number, width: number, r: number, leftEnd: number, invCount: Float64Array): number {
+  let sum = 0;
+  const firstEnd = Math.min(r, width - 1);
+  for (let x = 0; x <= firstEnd; x++) sum += src[row + x];
+  for (let x = 0; x < leftEnd; x++) {
+    tmp[row + x] = sum * invCount[x];
+    if (x + r + 1 < width) sum += src[row + x + r + 1];
+  }
+  return sum;
+}
+
+/** The rest of a row from the right border on, where nothing enters the window, given the running sum. */
+function rightBorder(src: Float32Array, tmp: Float32Array, row: number, width: number, r: number, rightStart: number, invCount: Float64Array, sum: number): void {
+  for (let x = rightStart; x < width; x++) {
+    if (x - r - 1 >= 0) sum -= src[row + x - r - 1];
+    tmp[row + x] = sum * invCount[x];
+  }
+}
+
+/**
  * Mean over a (2r+1)×(2r+1) window, clipped at the borders (each output is divided by
  * the number of pixels actually inside the picture). Running sums, two passes.
  * `scratch` and `out` (optional, at least width × height) avoid allocations; `out` may be
@@ -38,25 +61,49 @@ export function boxFilter(
   }
   const leftEnd = Math.min(r + 1, width); // x < leftEnd: nothing leaves the window yet
   const rightStart = Math.max(leftEnd, width - r - 1); // x >= rightStart: nothing enters
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let sum = 0;
-    const firstEnd = Math.min(r, width - 1);
-    for (let x = 0; x <= firstEnd; x++) sum += src[row + x];
-    let x = 0;
-    for (; x < leftEnd; x++) {
-      tmp[row + x] = sum * invCount[x];
-      if (x + r + 1 < width) sum += src[row + x + r + 1];
+  // Four rows at a time through the interior: each row's running sum is a chain of its
+  // own, and four run side by side.
+  let y = 0;
+  for (; y + 4 <= height; y += 4) {
+    const r0 = y * width;
+    const r1 = r0 + width;
+    const r2 = r1 + width;
+    const r3 = r2 + width;
+    let s0 = leftBorder(src, tmp, r0, width, r, leftEnd, invCount);
+    let s1 = leftBorder(src, tmp, r1, width, r, leftEnd, invCount);
+    let s2 = leftBorder(src, tmp, r2, width, r, leftEnd, invCount);
+    let s3 = leftBorder(src, tmp, r3, width, r, leftEnd, invCount);
+    for (let x = leftEnd; x < rightStart; x++) {
+      const inv = invCount[x];
+      const leave = x - r - 1;
+      const enter = x + r + 1;
+      s0 -= src[r0 + leave];
+      s1 -= src[r1 + leave];
+      s2 -= src[r2 + leave];
+      s3 -= src[r3 + leave];
+      tmp[r0 + x] = s0 * inv;
+      tmp[r1 + x] = s1 * inv;
+      tmp[r2 + x] = s2 * inv;
+      tmp[r3 + x] = s3 * inv;
+      s0 += src[r0 + enter];
+      s1 += src[r1 + enter];
+      s2 += src[r2 + enter];
+      s3 += src[r3 + enter];
     }
-    for (; x < rightStart; x++) {
+    rightBorder(src, tmp, r0, width, r, rightStart, invCount, s0);
+    rightBorder(src, tmp, r1, width, r, rightStart, invCount, s1);
+    rightBorder(src, tmp, r2, width, r, rightStart, invCount, s2);
+    rightBorder(src, tmp, r3, width, r, rightStart, invCount, s3);
+  }
+  for (; y < height; y++) {
+    const row = y * width;
+    let sum = leftBorder(src, tmp, row, width, r, leftEnd, invCount);
+    for (let x = leftEnd; x < rightStart; x++) {
       sum -= src[row + x - r - 1];
       tmp[row + x] = sum * invCount[x];
       sum += src[row + x + r + 1];
     }
-    for (; x < width; x++) {
-      if (x - r - 1 >= 0) sum -= src[row + x - r - 1];
-      tmp[row + x] = sum * invCount[x];
-    }
+    rightBorder(src, tmp, row, width, r, rightStart, invCount, sum);
   }
 
   // Vertical pass: running sums of whole rows at once (cache-friendly row order); the

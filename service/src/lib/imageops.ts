@@ -87,6 +87,15 @@ export function resample(src: Float32Array, w: number, h: number, nw: number, nh
     const orow = y * nw;
     const wo = y * ty.stride;
     const s0 = ty.start[y];
+    if (ty.count[y] === 2) {
+      // Two rows (an enlargement): the first term rounded to a float as the sum in place is.
+      const wa = ty.weights[wo];
+      const wb = ty.weights[wo + 1];
+      const ra = s0 * nw;
+      const rb = ra + nw;
+      for (let x = 0; x < nw; x++) out[orow + x] = Math.fround(0 + tmp[ra + x] * wa) + tmp[rb + x] * wb;
+      continue;
+    }
     for (let k = 0, c = ty.count[y]; k < c; k++) {
       const wk = ty.weights[wo + k];
       const srow = (s0 + k) * nw;
@@ -150,25 +159,67 @@ export function gaussianBlur(src: Float32Array, w: number, h: number, sigma: num
       line[w + r + x] = last;
     }
     for (let x = 0; x < w; x++) line[x + r] = src[row + x];
-    for (let x = 0; x < w; x++) {
+    // Four outputs at a time (each summed tap by tap as one alone): independent sums side by side.
+    let x = 0;
+    for (; x + 4 <= w; x += 4) {
+      const c = x + r;
+      let a0 = k0 * line[c];
+      let a1 = k0 * line[c + 1];
+      let a2 = k0 * line[c + 2];
+      let a3 = k0 * line[c + 3];
+      for (let t = 1; t <= r; t++) {
+        const kt = half[t];
+        a0 += kt * (line[c - t] + line[c + t]);
+        a1 += kt * (line[c + 1 - t] + line[c + 1 + t]);
+        a2 += kt * (line[c + 2 - t] + line[c + 2 + t]);
+        a3 += kt * (line[c + 3 - t] + line[c + 3 + t]);
+      }
+      tmp[row + x] = a0;
+      tmp[row + x + 1] = a1;
+      tmp[row + x + 2] = a2;
+      tmp[row + x + 3] = a3;
+    }
+    for (; x < w; x++) {
       const c = x + r;
       let acc = k0 * line[c];
       for (let t = 1; t <= r; t++) acc += half[t] * (line[c - t] + line[c + t]);
       tmp[row + x] = acc;
     }
   }
-  // Columns: whole rows at a time so memory is walked in order.
-  const acc = new Float64Array(w);
+  // Columns: a row at a time, each output summing its column's taps in the same order.
+  const above = new Int32Array(r + 1);
+  const below = new Int32Array(r + 1);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    for (let x = 0; x < w; x++) acc[x] = k0 * tmp[row + x];
     for (let t = 1; t <= r; t++) {
-      const above = (y - t < 0 ? 0 : y - t) * w;
-      const below = (y + t >= h ? h - 1 : y + t) * w;
-      const kt = half[t];
-      for (let x = 0; x < w; x++) acc[x] += kt * (tmp[above + x] + tmp[below + x]);
+      above[t] = (y - t < 0 ? 0 : y - t) * w;
+      below[t] = (y + t >= h ? h - 1 : y + t) * w;
     }
-    for (let x = 0; x < w; x++) out[row + x] = acc[x];
+    let x = 0;
+    for (; x + 4 <= w; x += 4) {
+      let a0 = k0 * tmp[row + x];
+      let a1 = k0 * tmp[row + x + 1];
+      let a2 = k0 * tmp[row + x + 2];
+      let a3 = k0 * tmp[row + x + 3];
+      for (let t = 1; t <= r; t++) {
+        const kt = half[t];
+        const u = above[t] + x;
+        const d = below[t] + x;
+        a0 += kt * (tmp[u] + tmp[d]);
+        a1 += kt * (tmp[u + 1] + tmp[d + 1]);
+        a2 += kt * (tmp[u + 2] + tmp[d + 2]);
+        a3 += kt * (tmp[u + 3] + tmp[d + 3]);
+      }
+      out[row + x] = a0;
+      out[row + x + 1] = a1;
+      out[row + x + 2] = a2;
+      out[row + x + 3] = a3;
+    }
+    for (; x < w; x++) {
+      let acc = k0 * tmp[row + x];
+      for (let t = 1; t <= r; t++) acc += half[t] * (tmp[above[t] + x] + tmp[below[t] + x]);
+      out[row + x] = acc;
+    }
   }
   return out;
 }

@@ -97,14 +97,23 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   let runLo = new Int32Array(0);
   let runHi = new Int32Array(0);
   if (where) {
+    // Four unlisted pixels at a time are passed over where the list is aligned for it.
+    const words = where.byteOffset % 4 === 0 ? n >> 2 : 0;
+    const quads = words > 0 ? new Uint32Array(where.buffer, where.byteOffset, words) : new Uint32Array(0);
     let count = 0;
-    for (let o = 0; o < n; o++) if (where[o]) count++;
-    list = new Int32Array(count);
-    for (let y = 0, k = 0; y < height; y++) {
-      rowStart[y] = k;
-      for (let o = y * width; o < (y + 1) * width; o++) if (where[o]) list[k++] = o;
+    for (let w = 0; w <= words; w++) {
+      if (w < words && quads[w] === 0) continue;
+      for (let o = 4 * w, end = w < words ? o + 4 : n; o < end; o++) if (where[o]) count++;
     }
-    rowStart[height] = count;
+    list = new Int32Array(count);
+    for (let w = 0, k = 0; w <= words; w++) {
+      if (w < words && quads[w] === 0) continue;
+      for (let o = 4 * w, end = w < words ? o + 4 : n; o < end; o++) if (where[o]) list[k++] = o;
+    }
+    for (let y = 0, k = 0; y <= height; y++) {
+      while (k < count && list[k] < y * width) k++;
+      rowStart[y] = k;
+    }
     runLo = new Int32Array(count);
     runHi = new Int32Array(count);
     let k = 0;

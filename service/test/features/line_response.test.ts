@@ -58,8 +58,10 @@ test('a sparse line search answers each listed pixel as the definition does, wha
   const [width, height, half, offset, directions] = [37, 29, 7, 3, 12];
   const grey = new Float32Array(width * height).map(() => rand());
   // From a few scattered pixels (runs of one column) to most of each row (long runs).
-  for (const share of [0.02, 0.3, 0.9]) {
-    const where = new Uint8Array(width * height).map(() => (rand() < share ? 1 : 0));
+  // The list may also be a view that starts off a word boundary.
+  for (const [share, skip] of [[0.02, 0], [0.3, 0], [0.9, 0], [0.3, 1]]) {
+    const where = new Uint8Array(width * height + skip).subarray(skip);
+    for (let i = 0; i < where.length; i++) where[i] = rand() < share ? 1 : 0;
     const out = lineResponse(grey, width, height, { half, offset, directions, where });
     for (let i = 0; i < width * height; i++) {
       const x = i % width;
