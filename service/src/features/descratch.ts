@@ -179,18 +179,94 @@ function lineness(residue: Float32Array, width: number, height: number): { line:
  * Whether the line through pixel i runs along an edge of the picture: the (blurred) grey
  * a little beyond the line on its two sides differs by more than half the line's own
  * contrast. Rims, highlights on a contour and the border of a collar are such lines; a
- * scratch lies across the picture with the same content on both sides.
+ * scratch lies across the picture with the same content on both sides. Returns 0 for like
+ * sides, 1 for a line along an edge, 2 for one along an edge whose peak (brightest or
+ * darkest of 3×3) still stands clear beyond both sides (see overEdges).
  */
-function oneSided(smooth: Float32Array, width: number, height: number, i: number, nx: number, ny: number, reach: number, contrast: number): boolean {
+function oneSided(smooth: Float32Array, grey: Float32Array, width: number, height: number, i: number, nx: number, ny: number, reach: number, contrast: number, bright: boolean): number {
   const x = i % width;
   const y = (i - x) / width;
   const ax = Math.round(x + nx * reach);
   const ay = Math.round(y + ny * reach);
   const bx = Math.round(x - nx * reach);
   const by = Math.round(y - ny * reach);
-  if (ax < 0 || ay < 0 || bx < 0 || by < 0 || ax >= width || bx >= width || ay >= height || by >= height) return false;
-  return Math.abs(smooth[ay * width + ax] - smooth[by * width + bx]) > ONE_SIDED_SHARE * contrast;
+  if (ax < 0 || ay < 0 || bx < 0 || by < 0 || ax >= width || bx >= width || ay >= height || by >= height) return 0;
+  const a = smooth[ay * width + ax];
+  const b = smooth[by * width + bx];
+  const step = Math.abs(a - b);
+  if (step <= ONE_SIDED_SHARE * contrast) return 0;
+  if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) return 1;
+  // Over an edge, a stroke laid on the picture still stands clear beyond both sides; a
+  // highlight or a shadow of the edge is lit or shaded like one of them.
+  const peak = peakOf(grey, width, i, bright);
+  const beyond = bright ? peak - (a > b ? a : b) : (a < b ? a : b) - peak;
+  return beyond < BEYOND_SHARE * step ? 1 : 2;
 }
+
+/** Least departure of a line's peak beyond the nearer of two differing sides, as a share of their step, of a stroke over an edge. */
+const BEYOND_SHARE = 0.4;
+/** Least share of a line's strong pixels with like sides, from which its own levels are taken. */
+const BEYOND_FLOOR = 0.5;
+/** Half-width (0..1 luma) of the band around a line's own level in which a peak over an edge lies. */
+const BEYOND_TOLERANCE = 0.03;
+/** Least share of a line's peaks over edges that lie on its own levels for them to count as two-sided. */
+const BEYOND_ON_LEVEL = 0.85;
+
+/**
+ * Strong pixels of a candidate that are one-sided (`sideAt` 1 or 2) but stand beyond both
+ * sides (2) count as two-sided when their peak lies on the candidate's own levels, taken
+ * from its two-sided strong pixels (`sideAt` 0): a scratch keeps its level where it runs
+ * over an object's border, while a line of the scene along an edge takes the light of the
+ * edge. `sided` and `sidedBoth` (the candidates' tallies) are lowered in place.
+ */
+function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number, sided: Float64Array, sidedBoth: Float64Array, strong: Float64Array, area: number[]): void {
+  const count = strong.length;
+  const plain = new Int32Array(count);
+  const over = new Int32Array(count);
+  for (let i = 0; i < label.length; i++) {
+    const c = label[i];
+    if (c < 0 || level[i] !== 2) continue;
+    if (sideAt[i] === 0) plain[c]++;
+    else if (sideAt[i] === 2) over[c]++;
+  }
+  // The peaks of each judged candidate's two-sided pixels, and the levels they keep.
+  const peaks: (Float32Array | null)[] = [];
+  let any = false;
+  for (let c = 0; c < count; c++) {
+    const judged = over[c] > 0 && plain[c] >= BEYOND_FLOOR * strong[c] && strong[c] >= STRONG_SHARE * area[c];
+    peaks.push(judged ? new Float32Array(plain[c]) : null);
+    any = any || judged;
+  }
+  if (!any) return;
+  const fill = new Int32Array(count);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const c = label[i];
+      if (c < 0 || level[i] !== 2 || sideAt[i] !== 0) continue;
+      const list = peaks[c];
+      if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
+    }
+  }
+  const levels = peaks.map((list, c) => (list ? levelsOf(list.subarray(0, fill[c])) : null));
+  const onLevel = new Int32Array(count);
+  for (let i = 0; i < label.length; i++) {
+    const c = label[i];
+    if (c < 0 || level[i] !== 2 || sideAt[i] !== 2) continue;
+    const own = levels[c];
+    if (!own || own.length === 0) continue;
+    const e = peakOf(grey, width, i, brighter[i] === 1);
+    let on = false;
+    for (const lo of own) if (e >= lo + OWN_LEVEL_TOLERANCE - BEYOND_TOLERANCE && e <= lo + OWN_LEVEL_TOLERANCE + BEYOND_TOLERANCE) on = true;
+    if (on) onLevel[c]++;
+  }
+  for (let c = 0; c < count; c++) {
+    if (onLevel[c] === 0 || onLevel[c] < BEYOND_ON_LEVEL * over[c]) continue;
+    sided[c] -= onLevel[c];
+    sidedBoth[c] -= 0.5 * onLevel[c];
+  }
+}
+
 
 /** Least luma step (0..1 per pixel) of an edge that runs alongside a line. */
 const FLANK_EDGE = 0.06;
@@ -1066,19 +1142,22 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const strongAt = new Uint8Array(n);
   for (let i = 0; i < n; i++) strongAt[i] = level[i] === 2 && perimeter[label[i]] >= 2 * LONG_SCRATCH * minLength ? 1 : 0;
   const sides = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where: strongAt });
+  const sideAt = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
     const a = sides.bright[i] > sides.dark[i] ? sides.bright[i] : sides.dark[i];
-    const byPoint = oneSided(smooth, width, height, i, nx[i], ny[i], reach, residue[i]);
-    if (byPoint) sided[c]++;
-    sidedBoth[c] += (byPoint ? 0.5 : 0) + (sides.gap[i] > LINE_ONE_SIDED_SHARE * a ? 0.5 : 0);
+    const sidedness = oneSided(smooth, grey, width, height, i, nx[i], ny[i], reach, residue[i], brighter[i] === 1);
+    sideAt[i] = sidedness;
+    if (sidedness !== 0) sided[c]++;
+    sidedBoth[c] += (sidedness !== 0 ? 0.5 : 0) + (sides.gap[i] > LINE_ONE_SIDED_SHARE * a ? 0.5 : 0);
     lineChroma[c] += chroma[i];
     aroundChroma[c] += chromaAround[i];
   }
   // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
   const lengths = perimeter.map((p) => Math.max(1, p / 2));
+  overEdges(sideAt, label, level, brighter, grey, width, height, sided, sidedBoth, strong, area);
   // Lines of the scene follow its edges, lie between two of them or carry its colours; a
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside

@@ -8,6 +8,7 @@ import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes } from '../../src/lib/stroke_fit';
 import { debugWrite, loadFixture, psnr } from './image_util';
+import { rng, scratch as drawScratches } from '../../eval/set';
 
 /** Draws anti-aliased lines of the given width and grey value onto a copy. */
 function scratch(img: RawImage, lines: [number, number, number, number, number, number][]): RawImage {
@@ -981,5 +982,45 @@ describe('scratches carried on along their curve', () => {
       assert.ok(ok(on), `${what}: ${on} of 76 columns beyond the break marked`);
     }
     assert.equal(scratchMask(grazing(null)).reduce((a, b) => a + b, 0), 0, 'the block alone has no scratch');
+  });
+});
+
+describe('scratches that run along borders over texture', () => {
+  /** Bright discs of the same texture over a darkened copy (coins on a textured ground), placed by `seed`. */
+  function discs(img: RawImage, seed: number): RawImage {
+    const rand = rng(seed);
+    const { width: w, height: h } = img;
+    const inside = new Float32Array(w * h);
+    for (let k = 0; k < 7; k++) {
+      const cx = rand() * w;
+      const cy = rand() * h;
+      const r = 30 + 40 * rand();
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) inside[y * w + x] = Math.max(inside[y * w + x], Math.min(1, r + 0.5 - Math.hypot(x - cx, y - cy)));
+      }
+    }
+    const data = new Uint8Array(img.data.length);
+    for (let i = 0; i < w * h; i++) {
+      const a = Math.max(0, inside[i]);
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round((40 + 0.35 * img.data[3 * i + c]) * (1 - a) + (120 + 0.45 * img.data[3 * i + c]) * a);
+    }
+    return { ...img, data };
+  }
+
+  test('a scratch keeps the stretch where it runs along the border of a disc over gravel, standing beyond both sides at its own level', async () => {
+    const img = discs(await loadFixture('gravel.png', 512), 1077);
+    const { width } = img;
+    const mask = scratchMask(drawScratches(img, 1000).damaged);
+    // The stretch from (409, 145) to (421, 188) of one of the scratches, beside a disc.
+    let on = 0;
+    let all = 0;
+    for (let y = 147; y <= 186; y++) {
+      const x = Math.round(409 + ((421 - 409) * (y - 145)) / (188 - 145));
+      all++;
+      let hit = false;
+      for (let dx = -3; dx <= 3; dx++) hit = hit || mask[y * width + x + dx] === 1;
+      if (hit) on++;
+    }
+    assert.ok(on / all > 0.8, `scratch found on ${(on / all).toFixed(2)} of the stretch`);
   });
 });
