@@ -106,15 +106,21 @@ export function fitStrokes(grey: Float32Array, width: number, height: number, ma
   let count = 0;
   for (let i = 0; i < mask.length; i++) if (mask[i] && (!only || only[i])) count++;
   const at = new Int32Array(count);
+  for (let i = 0, q = 0; i < mask.length; i++) if (mask[i] && (!only || only[i])) at[q++] = i;
+  return fitStrokesAt(grey, width, height, mask, at, half, maxWidth);
+}
+
+/** As fitStrokes, for the found pixels listed (in raster order) in `at`. */
+function fitStrokesAt(grey: Float32Array, width: number, height: number, mask: Uint8Array, at: Int32Array, half: number, maxWidth: number): StrokeFits {
+  const count = at.length;
   const misfit = new Float32Array(count);
   const level = new Float32Array(count);
   const widths = new Float32Array(count);
   const contrast = new Float32Array(count);
   const p = new Float32Array(2 * half + 1);
   const out = new Float32Array(4);
-  let q = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i] || (only && !only[i])) continue;
+  for (let q = 0; q < count; q++) {
+    const i = at[q];
     const x = i % width;
     const y = (i - x) / width;
     const angle = maskAxis(mask, width, height, i, AXIS_REACH);
@@ -136,12 +142,10 @@ export function fitStrokes(grey: Float32Array, width: number, height: number, ma
       p[j + half] = top * (1 - ay) + bottom * ay;
     }
     fitProfile(p, half, maxWidth, out);
-    at[q] = i;
     misfit[q] = out[0];
     level[q] = out[1];
     widths[q] = out[2];
     contrast[q] = out[3];
-    q++;
   }
   return { misfit, level, width: widths, contrast, at };
 }
@@ -179,9 +183,22 @@ export function rejectPoorStrokes(
   const { label, count, grown } = lines;
   // Neighbouring found pixels share much of their cross-section: every other one in
   // raster order is fitted, and every grown one (judged one by one below).
-  const only = new Uint8Array(mask.length);
-  for (let i = 0, seen = 0; i < mask.length; i++) if (mask[i]) only[i] = (grown && grown[i]) || seen++ % 2 === 0 ? 1 : 0;
-  const fits = fitStrokes(grey, width, height, mask, half, maxWidth, only);
+  let found = 0;
+  for (let i = 0; i < mask.length; i++) if (mask[i]) found++;
+  const foundAt = new Int32Array(found);
+  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) foundAt[k++] = i;
+  // Alternation counts the found pixels that are not grown.
+  const pick = new Uint8Array(found);
+  let picked = 0;
+  for (let k = 0, seen = 0; k < found; k++) {
+    if ((grown && grown[foundAt[k]]) || seen++ % 2 === 0) {
+      pick[k] = 1;
+      picked++;
+    }
+  }
+  const pickedAt = new Int32Array(picked);
+  for (let k = 0, q = 0; k < found; k++) if (pick[k]) pickedAt[q++] = foundAt[k];
+  const fits = fitStrokesAt(grey, width, height, mask, pickedAt, half, maxWidth);
   const total = new Int32Array(count);
   const like = new Int32Array(count);
   // 1: fitted and looks like a stroke, 2: fitted and does not.
@@ -205,7 +222,11 @@ export function rejectPoorStrokes(
   }
   const cleared = new Uint8Array(mask.length);
   if (grown) {
-    for (let i = 0; i < mask.length; i++) {
+    // The cleared pixels, in raster order.
+    const clearedAt = new Int32Array(pickedAt.length);
+    let clearedCount = 0;
+    for (let q = 0; q < pickedAt.length; q++) {
+      const i = pickedAt[q];
       if (!grown[i] || judged[i] !== 2) continue;
       const x = i % width;
       const y = (i - x) / width;
@@ -219,20 +240,29 @@ export function rejectPoorStrokes(
           if (judged[j] === 2) bad++;
         }
       }
-      if (bad > MAX_GROWN_UNLIKE * fitted) cleared[i] = 1;
+      if (bad > MAX_GROWN_UNLIKE * fitted) {
+        cleared[i] = 1;
+        clearedAt[clearedCount++] = i;
+      }
     }
     // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
     // picture looks like no stroke over a few pixels.
     const runs = label8(cleared, width, height);
     const area = new Int32Array(runs.count);
-    for (let i = 0; i < mask.length; i++) if (cleared[i]) area[runs.label[i]]++;
-    for (let i = 0; i < mask.length; i++) {
-      if (!cleared[i]) continue;
+    for (let q = 0; q < clearedCount; q++) area[runs.label[clearedAt[q]]]++;
+    for (let q = 0; q < clearedCount; q++) {
+      const i = clearedAt[q];
       if (area[runs.label[i]] < minRun) cleared[i] = 0;
       else any = true;
     }
   }
-  if (any) for (let i = 0; i < mask.length; i++) if (cleared[i] || (label[i] >= 0 && drop[label[i]])) mask[i] = 0;
+  // Only found pixels are cleared (and only they are on a line).
+  if (any) {
+    for (let k = 0; k < found; k++) {
+      const i = foundAt[k];
+      if (cleared[i] || (label[i] >= 0 && drop[label[i]])) mask[i] = 0;
+    }
+  }
   return any;
 }
 
