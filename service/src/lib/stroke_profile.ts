@@ -267,9 +267,15 @@ export function rejectPoorStrokes(
 }
 
 
-/** Background and departure from it of each sample of the cross-section being fitted. */
+/**
+ * Per sample of the cross-section being fitted: background, departure r from it, and, for
+ * a sample the stroke covers whole, q = r + background, q² and r².
+ */
 let backAt = new Float64Array(0);
 let offAt = new Float64Array(0);
+let fullQ = new Float64Array(0);
+let fullQQ = new Float64Array(0);
+let fullRR = new Float64Array(0);
 
 /**
  * Tries strokes centred at t0Lo + k·step (up to t0Hi) and widths wLo + l·step (up to
@@ -293,10 +299,21 @@ function searchStroke(
   if (backAt.length < m) {
     backAt = new Float64Array(m);
     offAt = new Float64Array(m);
+    fullQ = new Float64Array(m);
+    fullQQ = new Float64Array(m);
+    fullRR = new Float64Array(m);
   }
+  const back = backAt;
+  const off = offAt;
+  const q1 = fullQ;
+  const qq1 = fullQQ;
+  const rr1 = fullRR;
   for (let j = 0; j < m; j++) {
-    backAt[j] = base + slope * (j - half);
-    offAt[j] = p[j] - backAt[j];
+    back[j] = base + slope * (j - half);
+    off[j] = p[j] - back[j];
+    q1[j] = off[j] + back[j];
+    qq1[j] = q1[j] * q1[j];
+    rr1[j] = off[j] * off[j];
   }
   const centres = Math.floor((t0Hi - t0Lo) / step + 1e-6);
   const widths = Math.floor((wHi - wLo) / step + 1e-6);
@@ -317,11 +334,18 @@ function searchStroke(
       let srr = 0;
       for (let j = j0; j <= j1; j++) {
         const d = j > t0 ? j - t0 : t0 - j;
-        let a = reachOut - d;
+        const a = reachOut - d;
+        if (a >= 1) {
+          // Covered whole: a = 1.
+          saa += 1;
+          saq += q1[j];
+          sqq += qq1[j];
+          srr += rr1[j];
+          continue;
+        }
         if (a <= 0) continue;
-        if (a > 1) a = 1;
-        const r = offAt[j];
-        const q = r + a * backAt[j];
+        const r = off[j];
+        const q = r + a * back[j];
         saa += a * a;
         saq += a * q;
         sqq += q * q;
