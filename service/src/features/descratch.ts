@@ -13,7 +13,8 @@
  * beside it changes may follow edges over more of its length (see steadyLines), and its
  * pixels on those levels are kept where it runs along an edge (see onOwnLevel). Large pictures are
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
- * their own curve (see curve_follow.ts) and followed further by a two-sided oriented line
+ * their own curve (see curve_follow.ts), taking in whole the candidates on that curve that
+ * keep the scratch's level (see carryOnCurves), and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
@@ -32,7 +33,7 @@ import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
 import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
-import { followCurves } from '../lib/curve_follow';
+import { dominantCurve, followCurves } from '../lib/curve_follow';
 import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
@@ -564,7 +565,7 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes): Uint8Array {
+function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes, onCurve?: Uint8Array): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -616,7 +617,7 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   }
   const atLevel = onOwnLevel(seeds, twoSided, found.label, brighter, grey);
   for (let i = 0; i < n; i++) {
-    if (!out[i] || !sidedAt(i)) continue;
+    if (!out[i] || !sidedAt(i) || (onCurve && onCurve[i])) continue;
     const c = found.label[i];
     if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
     if (atLevel[i]) continue;
@@ -904,6 +905,125 @@ function chainShortPieces(
   for (let c = 0; c < count; c++) if (group[c] >= 0 && total.get(group[c])! >= shape.minLength) comps[c].scratch = true;
 }
 
+/** Least pixels of a candidate that a found scratch's curve runs through for the candidate to join it. */
+const CARRY_HITS = 6;
+/** Largest distance (pixels) from the candidate's own curve of the pixels that join. */
+const CARRY_TOLERANCE = 1.5;
+
+/**
+ * A scratch is one smooth curve from end to end: where it runs on past a found piece
+ * through a candidate that failed the tests on its own (weak over a pale ground, one-sided
+ * along an edge it grazes), following the curve reaches only part of that candidate. A thin
+ * candidate that the curve runs through and that is itself one smooth curve joins whole.
+ * Marks `followed` and returns the pixels so added.
+ */
+function carryOnCurves(
+  img: RawImage,
+  planes: { grey: Float32Array; brighter: Uint8Array },
+  followed: Uint8Array,
+  found: Uint8Array,
+  label: Int32Array,
+  comps: { length: number; across: number; scratch: boolean }[],
+  shape: { maxWidth: number; minLength: number; reach: number },
+): Uint8Array {
+  const { grey, brighter } = planes;
+  const { maxWidth, reach } = shape;
+  const width = img.width;
+  const reachOut = Math.round(shape.minLength / 2);
+  const n = followed.length;
+  const hits = new Int32Array(comps.length);
+  for (let i = 0; i < n; i++) if (followed[i] && !found[i] && label[i] >= 0) hits[label[i]]++;
+  const members = new Map<number, number[]>();
+  for (let c = 0; c < comps.length; c++) if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) members.set(c, []);
+  if (members.size) for (let i = 0; i < n; i++) if (label[i] >= 0) members.get(label[i])?.push(i);
+  const runs = new Uint8Array(n);
+  const runLabel = new Int32Array(n).fill(-1);
+  let count = 0;
+  for (const list of members.values()) {
+    // Only the candidate's run along one smooth curve, which must take in the pixels the
+    // scratch's curve reached (not a branch beside them).
+    const run = dominantCurve(list, width, CARRY_TOLERANCE, 2 * CARRY_HITS);
+    let reached = 0;
+    for (const i of run) if (followed[i]) reached++;
+    if (reached < CARRY_HITS || !onScratchLevel(run, found, grey, brighter, width, reachOut)) continue;
+    for (const i of run) {
+      runs[i] = 1;
+      runLabel[i] = count;
+    }
+    count++;
+  }
+  // Each run is judged on its own colour first: a run over the scene's own lines (a
+  // lattice the curve runs on into) would take the whole line with it in the line test.
+  if (count) rejectUnmixed(img, runs, runLabel, count, reach);
+  for (let i = 0; i < n; i++) {
+    if (!runs[i]) continue;
+    if (followed[i]) runs[i] = 0;
+    else followed[i] = 1;
+  }
+  return runs;
+}
+
+/** Share of a line's pixels, from its most departing one, whose grey is taken as its level. */
+const LEVEL_TOP = 0.2;
+/** Largest difference (0..1 luma) between a carried run's level and that of the found scratch pixels around it. */
+const CARRY_LEVEL = 0.04;
+
+/** The grey below which (dark) or above which (bright) lies `LEVEL_TOP` of `values`. */
+function topLevel(values: number[], bright: boolean): number {
+  values.sort((a, b) => a - b);
+  const k = Math.floor(LEVEL_TOP * (values.length - 1));
+  return bright ? values[values.length - 1 - k] : values[k];
+}
+
+/**
+ * Whether a run keeps the level of the found scratch pixels of its polarity within `reach`
+ * of it: a scratch is one colour from end to end, where its opaque middle shows; an edge
+ * or a rod the curve runs into has the scene's own.
+ */
+function onScratchLevel(run: number[], found: Uint8Array, grey: Float32Array, brighter: Uint8Array, width: number, reach: number): boolean {
+  const height = found.length / width;
+  let nb = 0;
+  let x0 = width;
+  let y0 = height;
+  let x1 = 0;
+  let y1 = 0;
+  for (const i of run) {
+    const x = i % width;
+    const y = (i - x) / width;
+    if (brighter[i]) nb++;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  const bright = 2 * nb >= run.length;
+  const own: number[] = [];
+  for (const i of run) if (brighter[i] === (bright ? 1 : 0)) own.push(grey[i]);
+  const near: number[] = [];
+  for (let y = Math.max(0, y0 - reach); y <= Math.min(height - 1, y1 + reach); y++) {
+    for (let x = Math.max(0, x0 - reach); x <= Math.min(width - 1, x1 + reach); x++) {
+      const i = y * width + x;
+      if (found[i] && brighter[i] === (bright ? 1 : 0)) near.push(grey[i]);
+    }
+  }
+  if (own.length < CARRY_HITS || near.length < CARRY_HITS) return false;
+  return Math.abs(topLevel(own, bright) - topLevel(near, bright)) <= CARRY_LEVEL;
+}
+
+/**
+ * Clears the pixels of `mask` that `core` dropped (all but the `carried` ones), then the
+ * runs of `mask` with no pixel within `reach` of what is left of `core`.
+ */
+function keepWithCore(mask: Uint8Array, core: Uint8Array, carried: Uint8Array, width: number, height: number, reach: number): void {
+  const n = mask.length;
+  for (let i = 0; i < n; i++) if (mask[i] && !carried[i] && !core[i]) mask[i] = 0;
+  const near = dilateMask(core, width, height, reach);
+  const runs = components(mask, width, height);
+  const held = new Uint8Array(runs.area.length);
+  for (let i = 0; i < n; i++) if (near[i] && runs.label[i] >= 0) held[runs.label[i]] = 1;
+  for (let i = 0; i < n; i++) if (runs.label[i] >= 0 && !held[runs.label[i]]) mask[i] = 0;
+}
+
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
@@ -1016,16 +1136,22 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround });
+  const carried = carryOnCurves(img, { grey, brighter }, followed, mask, label, comps, { maxWidth, minLength, reach });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.
   const joinedOnly = new Uint8Array(n);
-  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
+  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !carried[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
   const pieces = components(joinedOnly, width, height);
   rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
-  const lines = components(out, width, height);
-  rejectUnmixed(img, out, lines.label, lines.area.length, reach);
+  // The runs carried on along a scratch's curve were judged on their own (see
+  // carryOnCurves): they stay out of the tests above, and go with the line they continue.
+  const core = new Uint8Array(n);
+  for (let i = 0; i < n; i++) core[i] = out[i] && !carried[i] ? 1 : 0;
+  const lines = components(core, width, height);
+  rejectUnmixed(img, core, lines.label, lines.area.length, reach);
+  keepWithCore(out, core, carried, width, height, radius + 2);
   // Lines standing in ranks of parallel lines are the scene's structure (mortar, print).
   const kept = rejectRanks(out, width, height);
   // Lines whose cross-sections are no stroke laid over the picture are the scene's own, and

@@ -86,17 +86,31 @@ interface Follow {
   opts: CurveFollowOptions;
 }
 
-/** Fits one piece (or its part in a tile) and adds the candidates along its curve to `out`. */
-function follow(members: number[], ctx: Follow): void {
-  const { out, width, height, candidate, bright, opts } = ctx;
+/** A parabola v = a + b·t + c·t² fitted across a piece's main axis (t along it, from its centre). */
+export interface CurveFit {
+  mx: number;
+  my: number;
+  ux: number;
+  uy: number;
+  a: number;
+  b: number;
+  c: number;
+  /** RMS distance of the piece's pixels from the curve. */
+  residual: number;
+  tmin: number;
+  tmax: number;
+  ts: Float64Array;
+  vs: Float64Array;
+}
+
+/** Least-squares curve through a piece's pixels; null when they give none. */
+export function fitCurve(members: number[], width: number): CurveFit | null {
   // Main axis of the piece (principal component of its pixel coordinates).
   let mx = 0;
   let my = 0;
-  let nb = 0;
   for (const i of members) {
     mx += i % width;
     my += Math.floor(i / width);
-    if (bright(i)) nb++;
   }
   const m = members.length;
   mx /= m;
@@ -114,7 +128,6 @@ function follow(members: number[], ctx: Follow): void {
   const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
   const ux = Math.cos(angle);
   const uy = Math.sin(angle);
-  // Least-squares parabola v = a + b·t + c·t² across the axis.
   const s = new Float64Array(5);
   const r = new Float64Array(3);
   let tmin = Infinity;
@@ -139,15 +152,31 @@ function follow(members: number[], ctx: Follow): void {
     }
   }
   const coef = solve3([s[0], s[1], s[2], s[1], s[2], s[3], s[2], s[3], s[4]], [r[0], r[1], r[2]]);
-  if (!coef) return;
+  if (!coef) return null;
   const [a, b, c] = coef;
   let se = 0;
   for (let k = 0; k < m; k++) {
     const d = vs[k] - (a + b * ts[k] + c * ts[k] * ts[k]);
     se += d * d;
   }
+  return { mx, my, ux, uy, a, b, c, residual: Math.sqrt(se / m), tmin, tmax, ts, vs };
+}
 
-  if (Math.sqrt(se / m) > opts.maxResidual) return;
+/** Fits one piece (or its part in a tile) and adds the candidates along its curve to `out`. */
+function follow(members: number[], ctx: Follow, robust = false): void {
+  const { out, width, height, candidate, bright, opts } = ctx;
+  const fit = fitCurve(members, width);
+  if (!fit) return;
+  const { mx, my, ux, uy, a, b, c, tmin, tmax } = fit;
+  const m = members.length;
+  let nb = 0;
+  for (const i of members) if (bright(i)) nb++;
+  if (fit.residual > opts.maxResidual) {
+    // Where a scratch met other lines (a rim it runs into, a branch) its piece in this tile
+    // is no single curve: the straight run with the most pixels is followed instead.
+    if (!robust) followDominant(members, ctx);
+    return;
+  }
   const polarity = 2 * nb >= m;
   const extent = tmax - tmin;
   if (extent < opts.tile / 2) return;
@@ -185,6 +214,73 @@ function follow(members: number[], ctx: Follow): void {
   walk(tmin, tmax, 0.5);
   walk(tmax, tmax + reach, 0.5);
   walk(tmin, tmin - reach, -0.5);
+}
+
+/** Line hypotheses tried in a piece that is no single curve. */
+const HYPOTHESES = 48;
+/** Rounds of refitting the curve to the pixels near it. */
+const REFITS = 2;
+
+/**
+ * The pixels of a piece that lie on its dominant smooth curve (a scratch joined to a rim it
+ * runs into, or to a branch): lines through pairs of its pixels (spread over it by a fixed
+ * stride) are scored by the pixels within `tolerance` of them; the best line's pixels are
+ * fitted with a curve, and the pixels within `tolerance` of that are refitted a few times.
+ * Empty when no line has `least` pixels.
+ */
+export function dominantCurve(members: number[], width: number, tolerance: number, least: number): number[] {
+  const m = members.length;
+  const first = fitCurve(members, width);
+  if (!first) return [];
+  const { ts, vs } = first;
+  let best = 0;
+  let bi = -1;
+  let bj = -1;
+  const span = first.tmax - first.tmin;
+  for (let q = 0; q < HYPOTHESES; q++) {
+    const i = (q * 7919) % m;
+    const j = (q * 104729 + (m >> 1)) % m;
+    const dt = ts[j] - ts[i];
+    const dv = vs[j] - vs[i];
+    const len = Math.sqrt(dt * dt + dv * dv);
+    // Pixels close together give no direction.
+    if (len < span / 4) continue;
+    let count = 0;
+    for (let k = 0; k < m; k++) if (Math.abs((ts[k] - ts[i]) * dv - (vs[k] - vs[i]) * dt) <= tolerance * len) count++;
+    if (count > best) {
+      best = count;
+      bi = i;
+      bj = j;
+    }
+  }
+  if (bi < 0 || best < least) return [];
+  const dt = ts[bj] - ts[bi];
+  const dv = vs[bj] - vs[bi];
+  const len = Math.sqrt(dt * dt + dv * dv);
+  let run: number[] = [];
+  for (let k = 0; k < m; k++) if (Math.abs((ts[k] - ts[bi]) * dv - (vs[k] - vs[bi]) * dt) <= tolerance * len) run.push(members[k]);
+  for (let round = 0; round < REFITS; round++) {
+    const fit = fitCurve(run, width);
+    if (!fit) break;
+    const next: number[] = [];
+    for (const i of members) {
+      const dx = (i % width) - fit.mx;
+      const dy = Math.floor(i / width) - fit.my;
+      const t = dx * fit.ux + dy * fit.uy;
+      if (t < fit.tmin - tolerance || t > fit.tmax + tolerance) continue;
+      const v = -dx * fit.uy + dy * fit.ux;
+      if (Math.abs(v - (fit.a + fit.b * t + fit.c * t * t)) <= tolerance) next.push(i);
+    }
+    if (next.length < least) break;
+    run = next;
+  }
+  return run.length >= least ? run : [];
+}
+
+/** Follows the dominant curve of a tile's piece that is no single curve. */
+function followDominant(members: number[], ctx: Follow): void {
+  const run = dominantCurve(members, ctx.width, ctx.opts.tolerance, ctx.opts.tile / 2);
+  if (run.length) follow(run, ctx, true);
 }
 
 /** Solves the 3×3 system A·x = y (row-major A) by Cramer's rule; null when singular. */

@@ -920,3 +920,49 @@ describe('found lines judged by their cross-section', () => {
     assert.ok(beyond <= 10, `${beyond} pixels of the band taken for the stroke`);
   });
 });
+
+describe('scratches carried on along their curve', () => {
+  /**
+   * A bright line across a flat grey picture, broken for a few pixels, that runs on along
+   * the top edge of a dark block: there it is one-sided and fails the tests on its own.
+   * `far` is its grey beyond the break.
+   */
+  function grazing(far: number | null): RawImage {
+    const width = 200;
+    const height = 120;
+    const data = new Uint8Array(width * height * 3);
+    let s = 11;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        const r = ((s >> 8) % 1000) / 1000 - 0.5;
+        let v = (x >= 114 && y > 51 ? 50 : 130) + 6 * r;
+        if (far !== null && Math.abs(y - 50) < 1 && x > 8 && x < width - 8 && (x < 105 || x > 112)) v = x > 112 ? far : 240;
+        data.fill(Math.max(0, Math.min(255, Math.round(v))), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  /** Columns of x0..x1 with a marked pixel on the line or just above or below it. */
+  function marked(mask: Uint8Array, x0: number, x1: number): number {
+    let on = 0;
+    for (let x = x0; x < x1; x++) if (mask[49 * 200 + x] || mask[50 * 200 + x] || mask[51 * 200 + x]) on++;
+    return on;
+  }
+
+  test('the stretch along the edge is taken in when it keeps the scratch level, and left when it has another grey', () => {
+    const cases: [number, string, (on: number) => boolean][] = [
+      [240, 'same grey', (on) => on >= 0.85 * 76],
+      [250, 'nearly the same grey', (on) => on >= 0.85 * 76],
+      [190, 'the grey of a lit edge', (on) => on === 0],
+    ];
+    for (const [far, what, ok] of cases) {
+      const mask = scratchMask(grazing(far));
+      assert.ok(marked(mask, 12, 95) >= 80, `${what}: the line before the break is found`);
+      const on = marked(mask, 114, 190);
+      assert.ok(ok(on), `${what}: ${on} of 76 columns beyond the break marked`);
+    }
+    assert.equal(scratchMask(grazing(null)).reduce((a, b) => a + b, 0), 0, 'the block alone has no scratch');
+  });
+});
