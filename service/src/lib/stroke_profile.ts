@@ -247,13 +247,15 @@ export function rejectPoorStrokes(
     }
     // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
     // picture looks like no stroke over a few pixels.
-    const runs = label8(cleared, width, height);
-    const area = new Int32Array(runs.count);
-    for (let q = 0; q < clearedCount; q++) area[runs.label[clearedAt[q]]]++;
-    for (let q = 0; q < clearedCount; q++) {
-      const i = clearedAt[q];
-      if (area[runs.label[i]] < minRun) cleared[i] = 0;
-      else any = true;
+    if (clearedCount > 0) {
+      const runs = label8(cleared, width, height);
+      const area = new Int32Array(runs.count);
+      for (let q = 0; q < clearedCount; q++) area[runs.label[clearedAt[q]]]++;
+      for (let q = 0; q < clearedCount; q++) {
+        const i = clearedAt[q];
+        if (area[runs.label[i]] < minRun) cleared[i] = 0;
+        else any = true;
+      }
     }
   }
   // Only found pixels are cleared (and only they are on a line).
