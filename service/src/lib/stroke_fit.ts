@@ -191,10 +191,12 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         holeCount--;
       }
     }
-    // The fit reads the hole pixels of the stroke's stretch only.
+    // The fit reads the hole pixels of the stroke's stretch and the untouched pixels next to
+    // them (taken as clean, their estimate being what they show). The fringe joins the hole only
+    // where it departs enough, texture helping, so the hole alone would make the stroke look wider.
     let m2 = 0;
     for (let q = 0; q < k; q++) {
-      if (!wh[q]) continue;
+      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && !slot[wi[q]] && besideHole(hole, width, height, wi[q]))) continue;
       ft[m2] = wt[q];
       fn[m2] = wn[q];
       for (let c = 0; c < 3; c++) {
@@ -308,6 +310,14 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
     kept++;
   }
   return { pixels: pixels.slice(0, kept), hole: inHole.slice(0, kept), cover: cover.slice(0, kept), level: level.slice(0, 3 * kept) };
+}
+
+/** Whether pixel `i` lies next to (or in) the hole. */
+function besideHole(hole: Uint8Array, width: number, height: number, i: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) if (hole[yy * width + xx]) return true;
+  return false;
 }
 
 function grow(a: Float32Array, size: number, fill: number): Float32Array<ArrayBuffer> {
@@ -508,6 +518,8 @@ const UNMIX_FULL = 0.3;
 const UNMIX_NONE = 0.9;
 /** Levels by which an unmixed colour may fall outside 0..255 (noise) before the model is doubted there. */
 const OUT_OF_RANGE = 6;
+/** Levels within which a pixel showing the stroke's colour is taken as wholly covered. */
+const OWN_COLOUR = 8;
 /** Largest cover of a pixel outside the hole that is unmixed (more means the model is off there). */
 const FRINGE_MAX = 0.3;
 
@@ -537,6 +549,13 @@ export function unmixStrokes(
     const h = model.hole[q];
     if (h < 0 && (a <= 0 || a > FRINGE_MAX)) continue;
     if (a >= UNMIX_NONE) continue;
+    // A hole pixel that shows the stroke's own colour shows nothing of the picture beneath,
+    // whatever cover the fit gives it (a hard-edged stroke, whose edge is no mix): it keeps its estimate.
+    if (h >= 0) {
+      let near = 0;
+      for (let c = 0; c < 3; c++) near = Math.max(near, Math.abs(rgb[3 * i + c] - model.level[3 * q + c]));
+      if (near <= OWN_COLOUR) continue;
+    }
     const keep = a <= UNMIX_FULL ? 0 : (a - UNMIX_FULL) / (UNMIX_NONE - UNMIX_FULL);
     // A mix that leaves no colour in range beneath is not what the pixel shows: the model
     // overstates its cover there (as over a dark ground beside a bright stroke), so it stays as it was.

@@ -765,9 +765,10 @@ describe('scratches over texture', () => {
 describe('unmixing the edge of a fitted stroke', () => {
   /**
    * A fine grey texture (a few pixels' period, noise on top) under a curved grey stroke
-   * `width` pixels wide, anti-aliased by the share of each pixel it covers; also the cover.
+   * `width` pixels wide, anti-aliased by the share of each pixel it covers (or, `hard`, covering
+   * the pixels it covers at least half of wholly); also the cover.
    */
-  function strokeOverTexture(width: number, level: number): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+  function strokeOverTexture(width: number, level: number, hard = false): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
     const W = 120;
     const H = 100;
     const clean = new Uint8Array(W * H * 3);
@@ -787,7 +788,8 @@ describe('unmixing the edge of a fitted stroke', () => {
       const cy = 20 + 50 * t + 18 * Math.sin(2.5 * t);
       for (let y = Math.floor(cy - 3); y <= Math.ceil(cy + 3); y++) {
         for (let x = Math.floor(cx - 3); x <= Math.ceil(cx + 3); x++) {
-          const a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          let a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          if (hard) a = a >= 0.5 ? 1 : 0;
           if (a > cover[y * W + x]) cover[y * W + x] = a;
         }
       }
@@ -846,6 +848,21 @@ describe('unmixing the edge of a fitted stroke', () => {
     }
     assert.ok(kept >= 0.7 * edge, `${kept} of ${edge} edge pixels within 8 levels`);
     assert.ok(cleared >= 0.7 * fringe, `${cleared} of ${fringe} fringe pixels within 4 levels`);
+  });
+
+  test('the border pixels of a hard-edged stroke, which show its own colour, are inpainted, not unmixed', () => {
+    const { clean, damaged, mask } = strokeOverTexture(2.5, 235, true);
+    const out = repairScratches(damaged, mask);
+    const W = clean.width;
+    let border = 0;
+    let repaired = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!mask[i] || (mask[i - 1] && mask[i + 1] && mask[i - W] && mask[i + W])) continue;
+      border++;
+      if (Math.abs(out.data[3 * i] - clean.data[3 * i]) <= 16) repaired++;
+    }
+    assert.ok(border > 150, `${border} border pixels`);
+    assert.ok(repaired >= 0.7 * border, `${repaired} of ${border} border pixels within 16 levels`);
   });
 });
 
