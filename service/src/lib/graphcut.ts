@@ -199,10 +199,11 @@ const NONE = -1;
 export function gridCut(w: number, h: number, terminal: Float32Array, right: Float32Array, down: Float32Array): Uint8Array {
   const n = w * h;
   const cap = new Float32Array(n * 4);
-  for (let i = 0; i < n; i++) {
-    const x = i % w;
-    if (x < w - 1) cap[4 * i] = cap[4 * (i + 1) + 1] = right[i];
-    if (i + w < n) cap[4 * i + 2] = cap[4 * (i + w) + 3] = down[i];
+  for (let y = 0, i = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, i++) {
+      if (x < w - 1) cap[4 * i] = cap[4 * (i + 1) + 1] = right[i];
+      if (i + w < n) cap[4 * i + 2] = cap[4 * (i + w) + 3] = down[i];
+    }
   }
   const tr = Float32Array.from(terminal);
   const off = [1, -1, w, -w];
@@ -230,7 +231,9 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
       queued++;
     }
   }
-  const orphans: number[] = [];
+  // Orphans, last in first out; a node is in it at most once (its parent is cleared when it goes in).
+  const orphans = new Int32Array(n);
+  let orphanCount = 0;
 
   for (;;) {
     // Growth: find an edge joining the two trees.
@@ -305,7 +308,7 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
         tr[x] -= flow;
         if (tr[x] <= 0) {
           parent[x] = NONE;
-          orphans.push(x);
+          orphans[orphanCount++] = x;
         }
         break;
       }
@@ -314,7 +317,7 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
       cap[4 * x + pd] += flow;
       if (cap[4 * par + (pd ^ 1)] <= 0) {
         parent[x] = NONE;
-        orphans.push(x);
+        orphans[orphanCount++] = x;
       }
       x = par;
     }
@@ -324,7 +327,7 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
         tr[x] += flow;
         if (tr[x] >= 0) {
           parent[x] = NONE;
-          orphans.push(x);
+          orphans[orphanCount++] = x;
         }
         break;
       }
@@ -333,13 +336,13 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
       cap[4 * par + (pd ^ 1)] += flow;
       if (cap[4 * x + pd] <= 0) {
         parent[x] = NONE;
-        orphans.push(x);
+        orphans[orphanCount++] = x;
       }
       x = par;
     }
     // Adoption: orphans find a new parent in their tree or become free.
-    while (orphans.length) {
-      const x = orphans.pop()!;
+    while (orphanCount > 0) {
+      const x = orphans[--orphanCount];
       const tx = tree[x];
       let bestD = NONE;
       let bestDist = Infinity;
@@ -403,7 +406,7 @@ export function gridCut(w: number, h: number, terminal: Float32Array, right: Flo
         const pq = parent[q];
         if (pq !== NONE && pq !== TERMINAL && q + off[pq] === x) {
           parent[q] = NONE;
-          orphans.push(q);
+          orphans[orphanCount++] = q;
         }
       }
       tree[x] = 0;

@@ -33,26 +33,39 @@ const RUN_GAP = 8;
 
 /**
  * Means of the segments (`taps`, summed in tap order) centred on g[i0..i1) into
- * out[base + i]. Four means at a time: independent sums run side by side.
+ * out[base + i]. Eight means at a time: independent sums run side by side.
  */
 function segmentMeans(g: Float32Array, taps: Int32Array, len: number, i0: number, i1: number, out: Float64Array, base: number): void {
   let i = i0;
-  for (; i + 4 <= i1; i += 4) {
+  for (; i + 8 <= i1; i += 8) {
     let s0 = 0;
     let s1 = 0;
     let s2 = 0;
     let s3 = 0;
+    let s4 = 0;
+    let s5 = 0;
+    let s6 = 0;
+    let s7 = 0;
     for (let t = 0; t < len; t++) {
       const j = i + taps[t];
       s0 += g[j];
       s1 += g[j + 1];
       s2 += g[j + 2];
       s3 += g[j + 3];
+      s4 += g[j + 4];
+      s5 += g[j + 5];
+      s6 += g[j + 6];
+      s7 += g[j + 7];
     }
-    out[base + i] = s0 / len;
-    out[base + i + 1] = s1 / len;
-    out[base + i + 2] = s2 / len;
-    out[base + i + 3] = s3 / len;
+    const o = base + i;
+    out[o] = s0 / len;
+    out[o + 1] = s1 / len;
+    out[o + 2] = s2 / len;
+    out[o + 3] = s3 / len;
+    out[o + 4] = s4 / len;
+    out[o + 5] = s5 / len;
+    out[o + 6] = s6 / len;
+    out[o + 7] = s7 / len;
   }
   for (; i < i1; i++) {
     let s = 0;

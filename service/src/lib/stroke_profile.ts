@@ -106,15 +106,21 @@ export function fitStrokes(grey: Float32Array, width: number, height: number, ma
   let count = 0;
   for (let i = 0; i < mask.length; i++) if (mask[i] && (!only || only[i])) count++;
   const at = new Int32Array(count);
+  for (let i = 0, q = 0; i < mask.length; i++) if (mask[i] && (!only || only[i])) at[q++] = i;
+  return fitStrokesAt(grey, width, height, mask, at, half, maxWidth);
+}
+
+/** As fitStrokes, for the found pixels listed (in raster order) in `at`. */
+function fitStrokesAt(grey: Float32Array, width: number, height: number, mask: Uint8Array, at: Int32Array, half: number, maxWidth: number): StrokeFits {
+  const count = at.length;
   const misfit = new Float32Array(count);
   const level = new Float32Array(count);
   const widths = new Float32Array(count);
   const contrast = new Float32Array(count);
   const p = new Float32Array(2 * half + 1);
   const out = new Float32Array(4);
-  let q = 0;
-  for (let i = 0; i < mask.length; i++) {
-    if (!mask[i] || (only && !only[i])) continue;
+  for (let q = 0; q < count; q++) {
+    const i = at[q];
     const x = i % width;
     const y = (i - x) / width;
     const angle = maskAxis(mask, width, height, i, AXIS_REACH);
@@ -136,12 +142,10 @@ export function fitStrokes(grey: Float32Array, width: number, height: number, ma
       p[j + half] = top * (1 - ay) + bottom * ay;
     }
     fitProfile(p, half, maxWidth, out);
-    at[q] = i;
     misfit[q] = out[0];
     level[q] = out[1];
     widths[q] = out[2];
     contrast[q] = out[3];
-    q++;
   }
   return { misfit, level, width: widths, contrast, at };
 }
@@ -179,9 +183,22 @@ export function rejectPoorStrokes(
   const { label, count, grown } = lines;
   // Neighbouring found pixels share much of their cross-section: every other one in
   // raster order is fitted, and every grown one (judged one by one below).
-  const only = new Uint8Array(mask.length);
-  for (let i = 0, seen = 0; i < mask.length; i++) if (mask[i]) only[i] = (grown && grown[i]) || seen++ % 2 === 0 ? 1 : 0;
-  const fits = fitStrokes(grey, width, height, mask, half, maxWidth, only);
+  let found = 0;
+  for (let i = 0; i < mask.length; i++) if (mask[i]) found++;
+  const foundAt = new Int32Array(found);
+  for (let i = 0, k = 0; i < mask.length; i++) if (mask[i]) foundAt[k++] = i;
+  // Alternation counts the found pixels that are not grown.
+  const pick = new Uint8Array(found);
+  let picked = 0;
+  for (let k = 0, seen = 0; k < found; k++) {
+    if ((grown && grown[foundAt[k]]) || seen++ % 2 === 0) {
+      pick[k] = 1;
+      picked++;
+    }
+  }
+  const pickedAt = new Int32Array(picked);
+  for (let k = 0, q = 0; k < found; k++) if (pick[k]) pickedAt[q++] = foundAt[k];
+  const fits = fitStrokesAt(grey, width, height, mask, pickedAt, half, maxWidth);
   const total = new Int32Array(count);
   const like = new Int32Array(count);
   // 1: fitted and looks like a stroke, 2: fitted and does not.
@@ -205,7 +222,11 @@ export function rejectPoorStrokes(
   }
   const cleared = new Uint8Array(mask.length);
   if (grown) {
-    for (let i = 0; i < mask.length; i++) {
+    // The cleared pixels, in raster order.
+    const clearedAt = new Int32Array(pickedAt.length);
+    let clearedCount = 0;
+    for (let q = 0; q < pickedAt.length; q++) {
+      const i = pickedAt[q];
       if (!grown[i] || judged[i] !== 2) continue;
       const x = i % width;
       const y = (i - x) / width;
@@ -219,27 +240,44 @@ export function rejectPoorStrokes(
           if (judged[j] === 2) bad++;
         }
       }
-      if (bad > MAX_GROWN_UNLIKE * fitted) cleared[i] = 1;
+      if (bad > MAX_GROWN_UNLIKE * fitted) {
+        cleared[i] = 1;
+        clearedAt[clearedCount++] = i;
+      }
     }
     // Only runs as long as a piece of line: a scratch passing close beside a stripe of the
     // picture looks like no stroke over a few pixels.
-    const runs = label8(cleared, width, height);
-    const area = new Int32Array(runs.count);
-    for (let i = 0; i < mask.length; i++) if (cleared[i]) area[runs.label[i]]++;
-    for (let i = 0; i < mask.length; i++) {
-      if (!cleared[i]) continue;
-      if (area[runs.label[i]] < minRun) cleared[i] = 0;
-      else any = true;
+    if (clearedCount > 0) {
+      const runs = label8(cleared, width, height);
+      const area = new Int32Array(runs.count);
+      for (let q = 0; q < clearedCount; q++) area[runs.label[clearedAt[q]]]++;
+      for (let q = 0; q < clearedCount; q++) {
+        const i = clearedAt[q];
+        if (area[runs.label[i]] < minRun) cleared[i] = 0;
+        else any = true;
+      }
     }
   }
-  if (any) for (let i = 0; i < mask.length; i++) if (cleared[i] || (label[i] >= 0 && drop[label[i]])) mask[i] = 0;
+  // Only found pixels are cleared (and only they are on a line).
+  if (any) {
+    for (let k = 0; k < found; k++) {
+      const i = foundAt[k];
+      if (cleared[i] || (label[i] >= 0 && drop[label[i]])) mask[i] = 0;
+    }
+  }
   return any;
 }
 
 
-/** Background and departure from it of each sample of the cross-section being fitted. */
+/**
+ * Per sample of the cross-section being fitted: background, departure r from it, and, for
+ * a sample the stroke covers whole, q = r + background, q² and r².
+ */
 let backAt = new Float64Array(0);
 let offAt = new Float64Array(0);
+let fullQ = new Float64Array(0);
+let fullQQ = new Float64Array(0);
+let fullRR = new Float64Array(0);
 
 /**
  * Tries strokes centred at t0Lo + k·step (up to t0Hi) and widths wLo + l·step (up to
@@ -263,10 +301,21 @@ function searchStroke(
   if (backAt.length < m) {
     backAt = new Float64Array(m);
     offAt = new Float64Array(m);
+    fullQ = new Float64Array(m);
+    fullQQ = new Float64Array(m);
+    fullRR = new Float64Array(m);
   }
+  const back = backAt;
+  const off = offAt;
+  const q1 = fullQ;
+  const qq1 = fullQQ;
+  const rr1 = fullRR;
   for (let j = 0; j < m; j++) {
-    backAt[j] = base + slope * (j - half);
-    offAt[j] = p[j] - backAt[j];
+    back[j] = base + slope * (j - half);
+    off[j] = p[j] - back[j];
+    q1[j] = off[j] + back[j];
+    qq1[j] = q1[j] * q1[j];
+    rr1[j] = off[j] * off[j];
   }
   const centres = Math.floor((t0Hi - t0Lo) / step + 1e-6);
   const widths = Math.floor((wHi - wLo) / step + 1e-6);
@@ -287,11 +336,18 @@ function searchStroke(
       let srr = 0;
       for (let j = j0; j <= j1; j++) {
         const d = j > t0 ? j - t0 : t0 - j;
-        let a = reachOut - d;
+        const a = reachOut - d;
+        if (a >= 1) {
+          // Covered whole: a = 1.
+          saa += 1;
+          saq += q1[j];
+          sqq += qq1[j];
+          srr += rr1[j];
+          continue;
+        }
         if (a <= 0) continue;
-        if (a > 1) a = 1;
-        const r = offAt[j];
-        const q = r + a * backAt[j];
+        const r = off[j];
+        const q = r + a * back[j];
         saa += a * a;
         saq += a * q;
         sqq += q * q;
