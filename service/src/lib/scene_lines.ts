@@ -54,10 +54,11 @@ function mixDistance(data: Uint8Array, channels: number, width: number, height: 
 }
 
 /**
- * Direction (radians) of the line that the set pixels of `mask` draw around pixel i: the
- * principal axis of those within `reach` pixels (a square window).
+ * Moments of the set pixels of `mask` within `reach` pixels of pixel i (a square window,
+ * clipped at the picture's edge), relative to i, into `out`: count, sums of dx and dy, and
+ * of dx², dy² and dx·dy.
  */
-export function maskAxis(mask: Uint8Array, width: number, height: number, i: number, reach: number): number {
+export function maskMoments(mask: Uint8Array, width: number, height: number, i: number, reach: number, out: Float64Array): void {
   const x = i % width;
   const y = (i - x) / width;
   let k = 0;
@@ -66,12 +67,11 @@ export function maskAxis(mask: Uint8Array, width: number, height: number, i: num
   let sxx = 0;
   let syy = 0;
   let sxy = 0;
-  for (let dy = -reach; dy <= reach; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= height) continue;
-    for (let dx = -reach; dx <= reach; dx++) {
-      const xx = x + dx;
-      if (xx < 0 || xx >= width || !mask[yy * width + xx]) continue;
+  for (let yy = Math.max(0, y - reach); yy <= Math.min(height - 1, y + reach); yy++) {
+    const dy = yy - y;
+    for (let xx = Math.max(0, x - reach); xx <= Math.min(width - 1, x + reach); xx++) {
+      if (!mask[yy * width + xx]) continue;
+      const dx = xx - x;
       k++;
       sx += dx;
       sy += dy;
@@ -80,9 +80,26 @@ export function maskAxis(mask: Uint8Array, width: number, height: number, i: num
       sxy += dx * dy;
     }
   }
-  const mx = sx / k;
-  const my = sy / k;
-  return 0.5 * Math.atan2(2 * (sxy / k - mx * my), sxx / k - mx * mx - (syy / k - my * my));
+  out[0] = k;
+  out[1] = sx;
+  out[2] = sy;
+  out[3] = sxx;
+  out[4] = syy;
+  out[5] = sxy;
+}
+
+const moments = new Float64Array(6);
+
+/**
+ * Direction (radians) of the line that the set pixels of `mask` draw around pixel i: the
+ * principal axis of those within `reach` pixels (a square window).
+ */
+export function maskAxis(mask: Uint8Array, width: number, height: number, i: number, reach: number): number {
+  maskMoments(mask, width, height, i, reach, moments);
+  const k = moments[0];
+  const mx = moments[1] / k;
+  const my = moments[2] / k;
+  return 0.5 * Math.atan2(2 * (moments[5] / k - mx * my), moments[3] / k - mx * mx - (moments[4] / k - my * my));
 }
 
 /**

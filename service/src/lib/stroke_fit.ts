@@ -9,6 +9,7 @@
  * clean colour follows from the mix itself, c = (o − a·v)/(1 − a), which keeps the picture's
  * own texture where an inpainted estimate only guesses it.
  */
+import { maskMoments } from './scene_lines';
 
 /** Half length (pixels) of a window along its line. */
 const HALF_LENGTH = 10;
@@ -94,6 +95,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
   const p = new Float64Array(5);
   const v = new Float64Array(3);
   const work = new Float64Array(WORK);
+  const moments = new Float64Array(6);
 
   for (let s = 0; s < holes.length; s++) {
     const seed = holes[s];
@@ -102,25 +104,13 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
     const sx = seed % width;
     const sy = (seed - sx) / width;
     // The axis: moments of the hole pixels around the seed.
-    let m = 0;
-    let mx = 0;
-    let my = 0;
-    let mxx = 0;
-    let myy = 0;
-    let mxy = 0;
-    for (let y = Math.max(0, sy - AXIS_REACH); y <= Math.min(height - 1, sy + AXIS_REACH); y++) {
-      for (let x = Math.max(0, sx - AXIS_REACH); x <= Math.min(width - 1, sx + AXIS_REACH); x++) {
-        if (!hole[y * width + x]) continue;
-        const dx = x - sx;
-        const dy = y - sy;
-        m++;
-        mx += dx;
-        my += dy;
-        mxx += dx * dx;
-        myy += dy * dy;
-        mxy += dx * dy;
-      }
-    }
+    maskMoments(hole, width, height, seed, AXIS_REACH, moments);
+    const m = moments[0];
+    let mx = moments[1];
+    let my = moments[2];
+    const mxx = moments[3];
+    const myy = moments[4];
+    const mxy = moments[5];
     if (m < 8) continue;
     // A seed amid no line: its neighbours would see nearly the same pixels, so they are passed over.
     if (!lineLike(m, mx, my, mxx, myy, mxy)) {
