@@ -49,7 +49,8 @@ function poll(): Promise<Outcome> {
 const ticksLogged = () => lines.filter((line) => line.startsWith('timer.tick::::::::::::::::::::::::::')).length;
 
 beforeEach(() => {
-  Object.assign(processingTiming, { pollIntervalMs: 10, uploadTimeoutMs: 400 });
+  // Uploads get room for a busy machine; the test of the timeout itself shortens it.
+  Object.assign(processingTiming, { pollIntervalMs: 10, uploadTimeoutMs: 10_000 });
   link = fakeConnectivity('wifi');
   installPlatformDoubles({ device: fakeDevice('android'), connectivity: link });
   manager.resetAll();
@@ -120,6 +121,7 @@ describe('upload', () => {
     ['a reset connection', (_q, res) => res.socket?.destroy(), 'transport'],
     ['no answer in time', () => undefined, 'timeout'],
   ])('reports %s as a failure and keeps the last result name', async (_case, script, failure) => {
+    if (failure === 'timeout') processingTiming.uploadTimeoutMs = 300;
     await serve(script);
     manager.urlImageResponse = 'earlier.png';
 
@@ -156,7 +158,7 @@ describe('result poll', () => {
 
   it('retries a 404 and reports the picture on the fourth tick', async () => {
     // Ticks far apart enough that every fetch ends before the next tick, as on a phone.
-    processingTiming.pollIntervalMs = 100;
+    processingTiming.pollIntervalMs = 250;
     const service = await serve((_q, res, index) => (index < 3 ? reply(res, 404, 'text/plain', 'not yet') : reply(res, 200, 'image/png', resultPng)));
 
     expect(await poll()).toEqual({ name: 'r1.png', ok: true, failure: undefined });

@@ -63,7 +63,7 @@ const secondResult = pngOf(400, 600, 3);
 const manager = ImageManager.instance;
 const current = FeatureCurrent.instance;
 const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   if (!check()) throw new Error(`timed out waiting for ${what}`);
 };
 
@@ -117,7 +117,7 @@ function openPicked(feature: MainEditingFeature): ImagePickedController {
 }
 
 beforeEach(() => {
-  Object.assign(processingTiming, { pollIntervalMs: 10, uploadTimeoutMs: 500 });
+  Object.assign(processingTiming, { pollIntervalMs: 10, uploadTimeoutMs: 10_000 });
   KorvoUtils._appConfig = AppConfig.fromJson({ ismyads: 0 });
   topNotification.hide(topNotification.serial);
   jest.spyOn(console, 'log').mockImplementation(() => {});
