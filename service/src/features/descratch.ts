@@ -41,6 +41,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
+import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -553,42 +554,8 @@ function lineCandidates(
   return { label, candidates, grey, background, resp, gap };
 }
 
-/** Half-width (0..1 luma) of the band around one of a scratch's levels. */
-const OWN_LEVEL_TOLERANCE = 0.015;
-/** Most levels of one found line, and the least share of its pixels a level holds. */
-const OWN_LEVELS = 3;
-const OWN_LEVEL_SHARE = 0.15;
 /** Least share of a found line's pixels of one polarity that are two-sided for it to have levels. */
 const OWN_TWO_SIDED = 0.5;
-
-/**
- * The levels of a set of values: up to OWN_LEVELS windows of width 2·OWN_LEVEL_TOLERANCE,
- * each the fullest left over, holding at least OWN_LEVEL_SHARE of the values. Returns their
- * lower bounds.
- */
-function levelsOf(values: Float32Array): number[] {
-  const sorted = values.slice().sort();
-  const used = new Uint8Array(sorted.length);
-  const out: number[] = [];
-  for (let k = 0; k < OWN_LEVELS; k++) {
-    let best = -1;
-    let count = 0;
-    let inside = 0;
-    for (let lo = 0, hi = 0; hi < sorted.length; hi++) {
-      if (!used[hi]) inside++;
-      while (sorted[hi] - sorted[lo] > 2 * OWN_LEVEL_TOLERANCE) if (!used[lo++]) inside--;
-      if (inside > count) {
-        count = inside;
-        best = lo;
-      }
-    }
-    if (best < 0 || count < OWN_LEVEL_SHARE * sorted.length) break;
-    const top = sorted[best] + 2 * OWN_LEVEL_TOLERANCE;
-    for (let j = best; j < sorted.length && sorted[j] <= top; j++) used[j] = 1;
-    out.push(sorted[best]);
-  }
-  return out;
-}
 
 /**
  * Pixels of the found lines whose grey lies on one of their line's levels, taken from its
@@ -788,18 +755,6 @@ function leveledShare(values: number[]): number {
     rest = rest.slice(0, best).concat(rest.slice(best + count));
   }
   return covered / Math.max(1, values.length);
-}
-
-/** The brightest (or darkest) grey of the 3×3 around pixel i, which lies inside the picture's border. */
-function peakOf(grey: Float32Array, width: number, i: number, bright: boolean): number {
-  let e = grey[i];
-  for (let dy = -1; dy <= 1; dy++) {
-    for (let dx = -1; dx <= 1; dx++) {
-      const v = grey[i + dy * width + dx];
-      if (bright ? v > e : v < e) e = v;
-    }
-  }
-  return e;
 }
 
 /**
@@ -1217,6 +1172,17 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   });
   const carried = carryOnCurves(img, { grey, brighter }, followed, mask, label, comps, { maxWidth, minLength, reach });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
+  // Thin, neutral candidates left out that peak at the level of a found line near them are
+  // pieces of it (see shared_level.ts); they go through the scene tests below with it.
+  const open = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    const p = comps[c];
+    open[c] = !p.scratch && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
+  }
+  for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
+  const foundLines = components(out, width, height);
+  const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.

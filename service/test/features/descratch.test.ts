@@ -1024,3 +1024,45 @@ describe('scratches that run along borders over texture', () => {
     assert.ok(on / all > 0.8, `scratch found on ${(on / all).toFixed(2)} of the stretch`);
   });
 });
+
+describe('pieces of a scratch that keep its level', () => {
+  /**
+   * A bright line across a grey picture that passes over a white patch, where it cannot be
+   * seen, and comes out beyond it as a piece shorter than a shortest scratch, of grey `far`.
+   */
+  function behindPatch(far: number): RawImage {
+    const width = 240;
+    const height = 120;
+    const data = new Uint8Array(width * height * 3);
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 110 + 8 * (((s >> 8) % 1000) / 1000 - 0.5);
+        if (x >= 150 && x < 164 && y >= 40 && y < 80) v = 238;
+        else if (Math.abs(y - 60) < 1 && x > 10 && x < 190) v = x < 150 ? 240 : far;
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('the piece beyond the patch joins the scratch at its grey and is left at another', () => {
+    const cases: [number, string, (on: number) => boolean][] = [
+      [240, 'same grey', (on) => on >= 18],
+      [200, 'another grey', (on) => on === 0],
+    ];
+    for (const [far, what, ok] of cases) {
+      const mask = scratchMask(behindPatch(far));
+      let before = 0;
+      let beyond = 0;
+      for (let x = 14; x < 186; x++) {
+        const hit = mask[59 * 240 + x] || mask[60 * 240 + x] || mask[61 * 240 + x];
+        if (hit && x < 146) before++;
+        if (hit && x >= 166) beyond++;
+      }
+      assert.ok(before >= 120, `${what}: ${before} columns of the line before the patch found`);
+      assert.ok(ok(beyond), `${what}: ${beyond} of 20 columns beyond the patch found`);
+    }
+  });
+});
