@@ -64,6 +64,8 @@ const ON_LEVEL_SHARE = 0.8;
 const LEAST_STRONG = 8;
 const STRONG_ON_LEVEL = 0.8;
 const HALF_ON_LEVEL = 0.5;
+/** Most found lines a candidate is judged against. */
+const OWNERS = 3;
 
 export interface LevelPieces {
   /** Each pixel's candidate, −1 for none. */
@@ -111,9 +113,8 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   }
   const levels = values.map((v) => (v ? levelsOf(v) : []));
   // A breadth-first sweep from the found lines' pixels, out to `reach` (chessboard
-  // distance): each candidate it meets belongs to the line that reached it first.
+  // distance), gives each pixel it meets the line that reached it first.
   const owner = new Int32Array(n).fill(-1);
-  const piece = new Int32Array(count).fill(-1);
   let front: number[] = [];
   for (let i = 0; i < n; i++) {
     const c = lines.label[i];
@@ -132,38 +133,55 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
           const j = yy * width + xx;
           if (owner[j] >= 0) continue;
           owner[j] = owner[i];
-          const c = label[j];
-          if (c >= 0 && open[c] && piece[c] < 0) piece[c] = owner[i];
           next.push(j);
         }
       }
     }
     front = next;
   }
+  // A candidate is judged against each of the (first few) lines that reached its pixels:
+  // two scratches that pass near each other have levels of their own.
+  const near = new Int32Array(OWNERS * count).fill(-1);
+  for (let i = 0; i < n; i++) {
+    const c = label[i];
+    const f = owner[i];
+    if (c < 0 || !open[c] || f < 0) continue;
+    for (let k = OWNERS * c; k < OWNERS * c + OWNERS; k++) {
+      if (near[k] === f) break;
+      if (near[k] < 0) {
+        near[k] = f;
+        break;
+      }
+    }
+  }
   const size = new Int32Array(count);
   const strong = new Int32Array(count);
-  const on = new Int32Array(count);
-  const onStrong = new Int32Array(count);
+  const on = new Int32Array(OWNERS * count);
+  const onStrong = new Int32Array(OWNERS * count);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
       const c = label[i];
-      if (c < 0 || piece[c] < 0) continue;
+      if (c < 0 || near[OWNERS * c] < 0) continue;
       size[c]++;
       if (level[i] === 2) strong[c]++;
       const e = peakOf(grey, width, i, brighter[i] === 1);
-      for (const lo of levels[piece[c]]) {
-        if (e >= lo && e <= lo + 2 * OWN_LEVEL_TOLERANCE) {
-          on[c]++;
-          if (level[i] === 2) onStrong[c]++;
-          break;
+      for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0; k++) {
+        for (const lo of levels[near[k]]) {
+          if (e >= lo && e <= lo + 2 * OWN_LEVEL_TOLERANCE) {
+            on[k]++;
+            if (level[i] === 2) onStrong[k]++;
+            break;
+          }
         }
       }
     }
   }
   for (let c = 0; c < count; c++) {
-    if (piece[c] < 0 || on[c] < LEAST_ON_LEVEL) continue;
-    if (on[c] >= ON_LEVEL_SHARE * size[c] || (strong[c] >= LEAST_STRONG && onStrong[c] >= STRONG_ON_LEVEL * strong[c] && on[c] >= HALF_ON_LEVEL * size[c])) out[c] = 1;
+    for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0 && !out[c]; k++) {
+      if (on[k] < LEAST_ON_LEVEL) continue;
+      if (on[k] >= ON_LEVEL_SHARE * size[c] || (strong[c] >= LEAST_STRONG && onStrong[k] >= STRONG_ON_LEVEL * strong[c] && on[k] >= HALF_ON_LEVEL * size[c])) out[c] = 1;
+    }
   }
   return out;
 }
