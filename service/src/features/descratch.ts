@@ -1142,6 +1142,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     comps.push({ length, across, scratch, foreign: alone });
   }
   chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
+  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
+  // shaded side, or varying along their length) are not taken back by their level below.
+  const judged = comps.map((p) => p.scratch);
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
@@ -1177,7 +1180,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const open = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const p = comps[c];
-    open[c] = !p.scratch && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
+    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
   }
   for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
   const foundLines = components(out, width, height);

@@ -1028,11 +1028,14 @@ describe('scratches that run along borders over texture', () => {
 describe('pieces of a scratch that keep its level', () => {
   /**
    * A bright line across a grey picture that passes over a white patch, where it cannot be
-   * seen, and comes out beyond it as a piece shorter than a shortest scratch, of grey `far`.
+   * seen, and comes out beyond it as a piece shorter than a shortest scratch, of grey `far`;
+   * or, with `rod`, a longer rod beside the line beyond the patch, whose lit side has the
+   * line's grey and whose shaded side runs alongside it.
    */
-  function behindPatch(far: number): RawImage {
-    const width = 240;
+  function behindPatch(far: number, rod = false): RawImage {
+    const width = 260;
     const height = 120;
+    const end = rod ? 240 : 190;
     const data = new Uint8Array(width * height * 3);
     let s = 5;
     for (let y = 0; y < height; y++) {
@@ -1040,24 +1043,27 @@ describe('pieces of a scratch that keep its level', () => {
         s = (s * 1103515245 + 12345) & 0x7fffffff;
         let v = 110 + 8 * (((s >> 8) % 1000) / 1000 - 0.5);
         if (x >= 150 && x < 164 && y >= 40 && y < 80) v = 238;
-        else if (Math.abs(y - 60) < 1 && x > 10 && x < 190) v = x < 150 ? 240 : far;
+        else if (Math.abs(y - 60) < 1 && x > 10 && x < (rod ? 150 : end)) v = x < 150 ? 240 : far;
+        else if (rod && y === 68 && x >= 166 && x < end) v = far;
+        else if (rod && y === 72 && x >= 166 && x < end) v = 40;
         data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
       }
     }
     return { width, height, channels: 3, data };
   }
 
-  test('the piece beyond the patch joins the scratch at its grey and is left at another', () => {
-    const cases: [number, string, (on: number) => boolean][] = [
-      [240, 'same grey', (on) => on >= 18],
-      [200, 'another grey', (on) => on === 0],
+  test('the piece beyond the patch joins the scratch at its grey and is left at another grey or on a rod', () => {
+    const cases: [number, boolean, string, (on: number) => boolean][] = [
+      [240, false, 'same grey', (on) => on >= 18],
+      [200, false, 'another grey', (on) => on === 0],
+      [240, true, 'a rod of the same grey', (on) => on === 0],
     ];
-    for (const [far, what, ok] of cases) {
-      const mask = scratchMask(behindPatch(far));
+    for (const [far, rod, what, ok] of cases) {
+      const mask = scratchMask(behindPatch(far, rod));
       let before = 0;
       let beyond = 0;
       for (let x = 14; x < 186; x++) {
-        const hit = mask[59 * 240 + x] || mask[60 * 240 + x] || mask[61 * 240 + x];
+        const hit = mask[59 * 260 + x] || mask[60 * 260 + x] || mask[61 * 260 + x] || mask[68 * 260 + x];
         if (hit && x < 146) before++;
         if (hit && x >= 166) beyond++;
       }
