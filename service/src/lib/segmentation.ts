@@ -284,18 +284,18 @@ interface NetworkMask {
 
 /**
  * The network's mask of `img`, refined at the size of `target` (the picture itself or a
- * smaller copy of it) with a guided filter steered by the target's luminance, with and
- * without its separate parts (see `NetworkMask`).
+ * smaller copy of it) with a guided filter steered by the target's luminance; `whole`
+ * keeps the separate parts (see `NetworkMask`) only `withParts`, else it is `mask`.
  */
-async function refinedPrior(img: RawImage, target: RawImage): Promise<NetworkMask> {
+async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean): Promise<NetworkMask> {
   assertImage(img);
   const { width: w, height: h } = target;
   const { prob, box, person } = await coarseMask(shrink(img, LOOK_SIDE));
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
   if (!person) throw new Error(NO_PERSON);
   keepCertain(prob, box.w, box.h);
-  const whole = Float32Array.from(prob);
-  dropSmallBlobs(whole, box.w, box.h, WHOLE_MIN_SHARE);
+  const whole = withParts ? Float32Array.from(prob) : prob;
+  if (withParts) dropSmallBlobs(whole, box.w, box.h, WHOLE_MIN_SHARE);
   dropSmallBlobs(prob, box.w, box.h);
   const luminance = luma(target);
   // The network's pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
@@ -306,7 +306,7 @@ async function refinedPrior(img: RawImage, target: RawImage): Promise<NetworkMas
     return refined;
   };
   const mask = refine(prob);
-  return { mask, whole: sameValues(whole, prob) ? mask : refine(whole) };
+  return { mask, whole: whole === prob || sameValues(whole, prob) ? mask : refine(whole) };
 }
 
 function sameValues(a: Float32Array, b: Float32Array): boolean {
@@ -315,7 +315,7 @@ function sameValues(a: Float32Array, b: Float32Array): boolean {
 }
 
 async function computeMask(img: RawImage): Promise<Float32Array> {
-  return (await refinedPrior(img, img)).mask;
+  return (await refinedPrior(img, img, false)).mask;
 }
 
 /**
@@ -560,7 +560,7 @@ async function computeCutout(img: RawImage): Promise<Cutout> {
   const { width: w, height: h } = work;
   const n = w * h;
   // The network looks at the work copy, already its input size.
-  const network = await refinedPrior(work, work);
+  const network = await refinedPrior(work, work, true);
   const { label, confusion, models } = cutSubject(work, network);
   // Keep the parts holding the network's confident core; a separate part the network
   // found stays only where the cut joins it to the body (no islands).
