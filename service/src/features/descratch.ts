@@ -1650,6 +1650,47 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
   }
 }
 
+/** Least share (0..255) of an unmixed hole pixel's colour taken from its own mix for it to count as known when the cores are filled again. */
+const TRUSTED = 64;
+
+/**
+ * Fills the hole pixels that the unmixing did not reach (the stroke's fully covered core)
+ * a second time, now that the edge pixels around them hold their unmixed clean colours:
+ * the bridges are shorter and the patches compared over more known pixels. `base` is a
+ * copy of the picture `rgb` whose hole pixels are free to be overwritten; the unmixed pixels'
+ * values are written there.
+ */
+function refillCores(rgb: Uint8Array, base: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, values: Uint8Array, unmixed: Uint8Array): void {
+  let nc = 0;
+  for (let h = 0; h < holes.length; h++) if (unmixed[h] < TRUSTED) nc++;
+  if (nc === 0 || nc === holes.length) return;
+  // The hole's mask is narrowed to the cores for the fill and restored after.
+  const cores = new Int32Array(nc);
+  const slots = new Int32Array(nc);
+  let k = 0;
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (unmixed[h] >= TRUSTED) {
+      base[3 * i] = values[3 * h];
+      base[3 * i + 1] = values[3 * h + 1];
+      base[3 * i + 2] = values[3 * h + 2];
+      hole[i] = 0;
+      continue;
+    }
+    cores[k] = i;
+    slots[k++] = h;
+  }
+  const est = refineByPatches(base, width, height, 3, hole, cores, bridgeHoles(base, width, height, 3, hole, cores));
+  for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
+  fitToMix(rgb, width, height, hole, cores, est);
+  for (let c = 0; c < nc; c++) {
+    const h = slots[c];
+    values[3 * h] = est[3 * c];
+    values[3 * h + 1] = est[3 * c + 1];
+    values[3 * h + 2] = est[3 * c + 2];
+  }
+}
+
 /**
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
@@ -1677,7 +1718,15 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
-  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
+  const unmixed = new Uint8Array(holes.length);
+  const fringe = unmixStrokes(rgb, width, height, hole, holes, inpainted, values, unmixed);
+  refillCores(rgb, data, width, height, hole, holes, values, unmixed);
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const p = fringe.pixels[f] * 3;
+    data[p] = fringe.colours[3 * f];
+    data[p + 1] = fringe.colours[3 * f + 1];
+    data[p + 2] = fringe.colours[3 * f + 2];
+  }
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];
