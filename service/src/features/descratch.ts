@@ -1684,19 +1684,34 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
 
 /** Least share (0..255) of an unmixed hole pixel's colour taken from its own mix for it to count as known when the cores are filled again. */
 const TRUSTED = 64;
+/** Marks, in a hole mask, an unmixed pixel while the cores are filled again. */
+const UNMIXED = 3;
 
 /**
  * Fills the hole pixels that the unmixing did not reach (the stroke's fully covered core)
  * a second time, now that the edge pixels around them hold their unmixed clean colours:
  * the bridges are shorter and the patches compared over more known pixels. `base` is a
  * copy of the picture `rgb` whose hole pixels are free to be overwritten; the unmixed pixels'
- * values are written there.
+ * values are written there, and the unmixed colours of the pixels of `fringe` (beside the
+ * hole) that touch one of them. A fringe pixel beside no unmixed edge lies beside a
+ * hard-edged stroke, where the fit tints it though nothing does, and is read as it is.
  */
-function refillCores(rgb: Uint8Array, base: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, values: Uint8Array, unmixed: Uint8Array): void {
+function refillCores(
+  rgb: Uint8Array,
+  base: Uint8Array,
+  width: number,
+  height: number,
+  hole: Uint8Array,
+  holes: Int32Array,
+  values: Uint8Array,
+  unmixed: Uint8Array,
+  fringe: { pixels: Int32Array; colours: Uint8Array },
+): void {
   let nc = 0;
   for (let h = 0; h < holes.length; h++) if (unmixed[h] < TRUSTED) nc++;
   if (nc === 0 || nc === holes.length) return;
-  // The hole's mask is narrowed to the cores for the fill and restored after.
+  // The hole's mask marks the unmixed pixels while the fringe is read, is narrowed to the
+  // cores for the fill, and is restored after.
   const cores = new Int32Array(nc);
   const slots = new Int32Array(nc);
   let k = 0;
@@ -1706,12 +1721,22 @@ function refillCores(rgb: Uint8Array, base: Uint8Array, width: number, height: n
       base[3 * i] = values[3 * h];
       base[3 * i + 1] = values[3 * h + 1];
       base[3 * i + 2] = values[3 * h + 2];
-      hole[i] = 0;
+      hole[i] = UNMIXED;
       continue;
     }
     cores[k] = i;
     slots[k++] = h;
   }
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const i = fringe.pixels[f];
+    const x = i % width;
+    if ((x > 0 && hole[i - 1] === UNMIXED) || (x < width - 1 && hole[i + 1] === UNMIXED) || (i >= width && hole[i - width] === UNMIXED) || (i + width < hole.length && hole[i + width] === UNMIXED)) {
+      base[3 * i] = fringe.colours[3 * f];
+      base[3 * i + 1] = fringe.colours[3 * f + 1];
+      base[3 * i + 2] = fringe.colours[3 * f + 2];
+    }
+  }
+  for (let h = 0; h < holes.length; h++) if (hole[holes[h]] === UNMIXED) hole[holes[h]] = 0;
   const est = refineByPatches(base, width, height, 3, hole, cores, bridgeHoles(base, width, height, 3, hole, cores));
   for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
   fitToMix(rgb, width, height, hole, cores, est);
@@ -1752,7 +1777,8 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const data = new Uint8Array(rgb.subarray(0, n * 3));
   const unmixed = new Uint8Array(holes.length);
   const fringe = unmixStrokes(rgb, width, height, hole, holes, inpainted, values, unmixed);
-  refillCores(rgb, data, width, height, hole, holes, values, unmixed);
+  refillCores(rgb, data, width, height, hole, holes, values, unmixed, fringe);
+  (globalThis as any).__dbg = { holes, unmixed };
   for (let f = 0; f < fringe.pixels.length; f++) {
     const p = fringe.pixels[f] * 3;
     data[p] = fringe.colours[3 * f];
