@@ -1686,6 +1686,11 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
 const TRUSTED = 64;
 /** Marks, in a hole mask, an unmixed pixel while the cores are filled again. */
 const UNMIXED = 3;
+/**
+ * Farthest distance (pixels) at which a fill reads the picture: the bridge's reach and the
+ * pixel beyond it, a patch's radius and the offset of its farthest candidate, one more for the fringe.
+ */
+const REFILL_REACH = 10;
 
 /**
  * Fills the hole pixels that the unmixing did not reach (the stroke's fully covered core)
@@ -1736,11 +1741,40 @@ function refillCores(
       base[3 * i + 2] = fringe.colours[3 * f + 2];
     }
   }
-  for (let h = 0; h < holes.length; h++) if (hole[holes[h]] === UNMIXED) hole[holes[h]] = 0;
-  const est = refineByPatches(base, width, height, 3, hole, cores, bridgeHoles(base, width, height, 3, hole, cores));
-  for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
-  fitToMix(rgb, width, height, hole, cores, est);
+  // Only cores within reach of a changed pixel can change: the others read the same
+  // pixels as in the first fill. Tiles as wide as that reach tell them.
+  const tw = Math.ceil(width / REFILL_REACH);
+  const near = new Uint8Array(tw * Math.ceil(height / REFILL_REACH));
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (hole[i] !== UNMIXED) continue;
+    hole[i] = 0;
+    const x = i % width;
+    near[((i - x) / width / REFILL_REACH | 0) * tw + ((x / REFILL_REACH) | 0)] = 1;
+  }
+  let nr = 0;
   for (let c = 0; c < nc; c++) {
+    const x = cores[c] % width;
+    const tx = (x / REFILL_REACH) | 0;
+    const ty = ((cores[c] - x) / width / REFILL_REACH) | 0;
+    let reached = false;
+    for (let yy = Math.max(0, ty - 1); yy <= ty + 1 && !reached; yy++) {
+      for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) {
+        if (yy * tw + xx < near.length && near[yy * tw + xx]) {
+          reached = true;
+          break;
+        }
+      }
+    }
+    if (!reached) continue;
+    cores[nr] = cores[c];
+    slots[nr++] = slots[c];
+  }
+  const refilled = cores.subarray(0, nr);
+  const est = refineByPatches(base, width, height, 3, hole, refilled, bridgeHoles(base, width, height, 3, hole, refilled));
+  for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
+  fitToMix(rgb, width, height, hole, refilled, est);
+  for (let c = 0; c < nr; c++) {
     const h = slots[c];
     values[3 * h] = est[3 * c];
     values[3 * h + 1] = est[3 * c + 1];
