@@ -1782,7 +1782,6 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const unmixed = new Uint8Array(holes.length);
   const fringe = unmixStrokes(rgb, width, height, hole, holes, inpainted, values, unmixed);
   refillCores(rgb, data, width, height, hole, holes, values, unmixed, fringe);
-  (globalThis as any).__dbg = { holes, unmixed };
   for (let f = 0; f < fringe.pixels.length; f++) {
     const p = fringe.pixels[f] * 3;
     data[p] = fringe.colours[3 * f];

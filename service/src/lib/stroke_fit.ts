@@ -533,13 +533,35 @@ export function unmixStrokes(
   unmixed: Uint8Array,
 ): { pixels: Int32Array; colours: Uint8Array } {
   const model = fitStrokes(rgb, width, height, hole, holes, estimate);
+  // TINTED marks the pixels beside the hole that the model tints (the others around them
+  // tell the ground). Hole pixels partly covered by the model get 1 + how far the cover their
+  // colour shows against their estimate departs from the model's, in hundredths: a soft edge
+  // shows its cover, a hard edge the stroke's colour or none of it.
+  const marks = new Uint8Array(width * height);
+  for (let q = 0; q < model.pixels.length; q++) {
+    const i = model.pixels[q];
+    const a = model.cover[q];
+    const h = model.hole[q];
+    if (h < 0) {
+      if (a > 0) marks[i] = TINTED;
+      continue;
+    }
+    if (a < SOFT_LOW || a > SOFT_HIGH) continue;
+    const u0 = model.level[3 * q] - estimate[3 * h];
+    const u1 = model.level[3 * q + 1] - estimate[3 * h + 1];
+    const u2 = model.level[3 * q + 2] - estimate[3 * h + 2];
+    const uu = u0 * u0 + u1 * u1 + u2 * u2;
+    if (uu <= 0) continue;
+    const shown = ((rgb[3 * i] - estimate[3 * h]) * u0 + (rgb[3 * i + 1] - estimate[3 * h + 1]) * u1 + (rgb[3 * i + 2] - estimate[3 * h + 2]) * u2) / uu;
+    marks[i] = 1 + Math.min(TINTED - 2, Math.round(100 * Math.abs(shown - a)));
+  }
   const beside: number[] = [];
   const colours: number[] = [];
   for (let q = 0; q < model.pixels.length; q++) {
     const i = model.pixels[q];
     const a = model.cover[q];
     const h = model.hole[q];
-    if (h < 0 && (a <= 0 || a > FRINGE_MAX)) continue;
+    if (h < 0 && (a <= 0 || a > FRINGE_MAX || !showsStroke(rgb, width, height, hole, marks, i, model.level, 3 * q, softEdge(marks, width, height, i)))) continue;
     if (a >= UNMIX_NONE) continue;
     // A hole pixel that shows the stroke's own colour shows nothing of the picture beneath,
     // whatever cover the fit gives it (a hard-edged stroke, whose edge is no mix): it keeps its estimate.
@@ -567,4 +589,90 @@ export function unmixStrokes(
     else unmixed[h] = Math.round(255 * (1 - keep));
   }
   return { pixels: Int32Array.from(beside), colours: Uint8Array.from(colours) };
+}
+
+/** Reach (pixels) of the untouched pixels around a fringe pixel that tell the ground beneath it. */
+const GROUND_REACH = 2;
+/** Least departure (RGB levels) of a fringe pixel towards the stroke's colour, and least multiple of the ground's own spread that way. */
+const FRINGE_STEP = 6;
+const FRINGE_SPREAD = 2;
+
+/**
+ * Whether the fringe pixel `i` (beside the hole, tinted by the model) shows the stroke: its
+ * colour lies no farther from the ground around it (the pixels near it neither in the hole
+ * nor marked in `marks`) than the stroke's colour `level[at..at+2]`, and, unless the edge
+ * beside it is `soft` (its partly covered hole pixels show the cover the model gives them),
+ * departs from the ground towards that colour by more than the ground itself varies that
+ * way. The fit tints the pixels beside a hard-edged stroke though nothing tints them; those
+ * keep their colour.
+ */
+function showsStroke(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, marks: Uint8Array, i: number, level: Float32Array, at: number, soft: boolean): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  let n = 0;
+  let b0 = 0;
+  let b1 = 0;
+  let b2 = 0;
+  const x0 = Math.max(0, x - GROUND_REACH);
+  const x1 = Math.min(width - 1, x + GROUND_REACH);
+  const y0 = Math.max(0, y - GROUND_REACH);
+  const y1 = Math.min(height - 1, y + GROUND_REACH);
+  for (let yy = y0; yy <= y1; yy++) {
+    for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) {
+      if (hole[j] || marks[j]) continue;
+      n++;
+      b0 += rgb[3 * j];
+      b1 += rgb[3 * j + 1];
+      b2 += rgb[3 * j + 2];
+    }
+  }
+  if (n < 3) return false;
+  b0 /= n;
+  b1 /= n;
+  b2 /= n;
+  const u0 = level[at] - b0;
+  const u1 = level[at + 1] - b1;
+  const u2 = level[at + 2] - b2;
+  const uu = Math.sqrt(u0 * u0 + u1 * u1 + u2 * u2);
+  if (uu <= FRINGE_STEP) return false;
+  const step = ((rgb[3 * i] - b0) * u0 + (rgb[3 * i + 1] - b1) * u1 + (rgb[3 * i + 2] - b2) * u2) / uu;
+  if (step > uu) return false;
+  if (soft) return true;
+  // The ground's spread along the stroke's direction.
+  let spread = 0;
+  for (let yy = y0; yy <= y1; yy++) {
+    for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) {
+      if (hole[j] || marks[j]) continue;
+      const d = ((rgb[3 * j] - b0) * u0 + (rgb[3 * j + 1] - b1) * u1 + (rgb[3 * j + 2] - b2) * u2) / uu;
+      spread += d * d;
+    }
+  }
+  spread = Math.sqrt(spread / n);
+  return step > Math.max(FRINGE_STEP, FRINGE_SPREAD * spread);
+}
+
+/** Marks a tinted pixel beside the hole. */
+const TINTED = 255;
+/** Cover range of the hole pixels that tell a soft edge from a hard one. */
+const SOFT_LOW = 0.3;
+const SOFT_HIGH = 0.7;
+/** Largest mean difference between the cover a soft edge's pixels show and the model's. */
+const SOFT_OFF = 0.15;
+
+/** Whether the partly covered hole pixels near pixel `i` show the cover the model gives them (`marks`): an anti-aliased edge. */
+function softEdge(marks: Uint8Array, width: number, height: number, i: number): boolean {
+  const x = i % width;
+  const y = (i - x) / width;
+  let n = 0;
+  let off = 0;
+  const x0 = Math.max(0, x - GROUND_REACH);
+  const x1 = Math.min(width - 1, x + GROUND_REACH);
+  for (let yy = Math.max(0, y - GROUND_REACH); yy <= Math.min(height - 1, y + GROUND_REACH); yy++) {
+    for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) {
+      if (!marks[j] || marks[j] === TINTED) continue;
+      n++;
+      off += marks[j] - 1;
+    }
+  }
+  return n >= 2 && off < 100 * SOFT_OFF * n;
 }

@@ -6,7 +6,7 @@ import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
-import { fitStrokes } from '../../src/lib/stroke_fit';
+import { fitStrokes, unmixStrokes } from '../../src/lib/stroke_fit';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1147,5 +1147,76 @@ describe('the repair of a stroke\'s covered core and its tinted fringe', () => {
     const fringe = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.25, 0.9);
     assert.ok(fringe.moved > 100, `${fringe.moved} fringe pixels`);
     assert.ok(fringe.fixed >= 0.8 * fringe.moved, `${fringe.fixed} of ${fringe.moved} fringe pixels within 16 levels`);
+  });
+});
+
+describe('the unmixed fringe beside a fitted stroke', () => {
+  /**
+   * A straight stroke from (10, 15) to (110, 85) over `ground`, anti-aliased by the share of
+   * each pixel it covers or (`hard`) covering wholly the pixels it covers at least half of;
+   * with its cover and a mask of the pixels covered from a quarter on.
+   */
+  function stroke(ground: (x: number, y: number) => number, width: number, level: number, hard: boolean): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+    const W = 120;
+    const H = 100;
+    const clean = new Uint8Array(W * H * 3);
+    const data = new Uint8Array(W * H * 3);
+    const cover = new Float32Array(W * H);
+    const mask = new Uint8Array(W * H);
+    const len = Math.hypot(100, 70);
+    for (let i = 0; i < W * H; i++) {
+      const x = i % W;
+      const y = (i - x) / W;
+      const t = ((x - 10) * 100 + (y - 15) * 70) / (len * len);
+      const raw = t < 0 || t > 1 ? 0 : width / 2 + 0.5 - Math.abs((x - 10) * 70 - (y - 15) * 100) / len;
+      const a = hard ? (raw >= 0.5 ? 1 : 0) : Math.max(0, Math.min(1, raw));
+      const g = Math.round(ground(x, y));
+      cover[i] = a;
+      mask[i] = a >= 0.25 ? 1 : 0;
+      clean.fill(g, 3 * i, 3 * i + 3);
+      data.fill(Math.round(g * (1 - a) + level * a), 3 * i, 3 * i + 3);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, damaged: { width: W, height: H, channels: 3, data }, cover, mask };
+  }
+
+  let s = 11;
+  const noise = new Float32Array(120 * 100).map(() => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return ((s >> 8) % 1000) / 1000 - 0.5;
+  });
+  const texture = (x: number, y: number): number => 105 + 30 * Math.sin(1.9 * x + 0.7 * y) * Math.cos(1.4 * y - 0.4 * x) + 16 * noise[y * 120 + x];
+
+  /** Unmixes the stroke over the hole `mask` from an inpainted estimate; the fringe pixels beside the hole it changes, with their new colours. */
+  function fringeOf(damaged: RawImage, mask: Uint8Array): Map<number, number> {
+    const holes = maskIndices(mask);
+    const filled = inpaint(damaged.data, damaged.width, damaged.height, 3, mask);
+    const estimate = new Uint8Array(3 * holes.length);
+    for (let h = 0; h < holes.length; h++) estimate.set(filled.subarray(3 * holes[h], 3 * holes[h] + 3), 3 * h);
+    const fringe = unmixStrokes(damaged.data, damaged.width, damaged.height, mask, holes, estimate, new Uint8Array(estimate), new Uint8Array(holes.length));
+    const changed = new Map<number, number>();
+    for (let f = 0; f < fringe.pixels.length; f++) changed.set(fringe.pixels[f], fringe.colours[3 * f]);
+    return changed;
+  }
+
+  test('clean pixels beside a hard-edged stroke keep their colour; the tinted fringe of a soft one is cleared', () => {
+    for (const level of [235, 25]) {
+      const hard = stroke(texture, 2.5, level, true);
+      let moved = 0;
+      // Nothing tints the pixels beside a hard edge, however its fit reads them.
+      for (const [i, v] of fringeOf(hard.damaged, hard.mask)) if (Math.abs(v - hard.damaged.data[3 * i]) > 4) moved++;
+      assert.ok(moved <= 4, `${moved} clean pixels beside the hard stroke changed (level ${level})`);
+    }
+    // Over a smooth ground the tint beside the mask is plain, and the unmix clears it.
+    const soft = stroke((x, y) => 90 + 0.3 * x + 0.2 * y, 2, 230, false);
+    const fringe = fringeOf(soft.damaged, soft.mask);
+    let tinted = 0;
+    let cleared = 0;
+    for (let i = 0; i < soft.mask.length; i++) {
+      if (soft.mask[i] || soft.cover[i] < 0.1) continue;
+      tinted++;
+      if (Math.abs((fringe.get(i) ?? soft.damaged.data[3 * i]) - soft.clean.data[3 * i]) <= 4) cleared++;
+    }
+    assert.ok(tinted > 30, `${tinted} tinted pixels beside the mask`);
+    assert.ok(cleared >= 0.8 * tinted, `${cleared} of ${tinted} tinted pixels within 4 levels`);
   });
 });
