@@ -510,8 +510,11 @@ const UNMIX_NONE = 0.9;
 const OUT_OF_RANGE = 6;
 /** Levels within which a pixel showing the stroke's colour is taken as wholly covered. */
 const OWN_COLOUR = 8;
-/** Largest cover of a pixel outside the hole that is unmixed (more means the model is off there). */
-const FRINGE_MAX = 0.3;
+/**
+ * Largest cover of a pixel outside the hole that is unmixed: a found mask a little too
+ * narrow leaves half-covered pixels beside it. More would amplify the noise too much.
+ */
+const FRINGE_MAX = 0.6;
 
 /**
  * Undoes the mix of picture and stroke where the fitted model tells each pixel's cover:

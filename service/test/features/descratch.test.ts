@@ -1219,4 +1219,21 @@ describe('the unmixed fringe beside a fitted stroke', () => {
     assert.ok(tinted > 30, `${tinted} tinted pixels beside the mask`);
     assert.ok(cleared >= 0.8 * tinted, `${cleared} of ${tinted} tinted pixels within 4 levels`);
   });
+
+  test('the half-covered pixels beside a mask a little too narrow are brought back towards the picture', () => {
+    const soft = stroke((x, y) => 80 + 0.4 * x - 0.2 * y, 3, 235, false);
+    const narrow = soft.cover.map((a) => (a >= 0.5 ? 1 : 0));
+    const fringe = fringeOf(soft.damaged, Uint8Array.from(narrow));
+    let half = 0;
+    let before = 0;
+    let after = 0;
+    for (let i = 0; i < narrow.length; i++) {
+      if (narrow[i] || soft.cover[i] < 0.3) continue;
+      half++;
+      before += Math.abs(soft.damaged.data[3 * i] - soft.clean.data[3 * i]);
+      after += Math.abs((fringe.get(i) ?? soft.damaged.data[3 * i]) - soft.clean.data[3 * i]);
+    }
+    assert.ok(half > 30, `${half} half-covered pixels beside the mask`);
+    assert.ok(after <= 0.4 * before, `half-covered pixels off by ${(after / half).toFixed(1)} levels, ${(before / half).toFixed(1)} before`);
+  });
 });
