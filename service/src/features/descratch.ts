@@ -41,6 +41,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
+import { dropForeignExtensions, runBox, topLevel } from '../lib/grown_runs';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -699,6 +700,9 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     if (atLevel[i]) continue;
     out[i] = 0;
   }
+  // Each run grown onto a found scratch is judged on its own, where it meets the scratch:
+  // an edge the scratch crosses or an object's border it touches is no part of it.
+  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, touch: opts.radius + 2 });
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
@@ -1039,17 +1043,8 @@ function carryOnCurves(
   return runs;
 }
 
-/** Share of a line's pixels, from its most departing one, whose grey is taken as its level. */
-const LEVEL_TOP = 0.2;
 /** Largest difference (0..1 luma) between a carried run's level and that of the found scratch pixels around it. */
 const CARRY_LEVEL = 0.04;
-
-/** The grey below which (dark) or above which (bright) lies `LEVEL_TOP` of `values`. */
-function topLevel(values: number[], bright: boolean): number {
-  values.sort((a, b) => a - b);
-  const k = Math.floor(LEVEL_TOP * (values.length - 1));
-  return bright ? values[values.length - 1 - k] : values[k];
-}
 
 /**
  * Whether a run keeps the level of the found scratch pixels of its polarity within `reach`
@@ -1058,21 +1053,7 @@ function topLevel(values: number[], bright: boolean): number {
  */
 function onScratchLevel(run: number[], found: Uint8Array, grey: Float32Array, brighter: Uint8Array, width: number, reach: number): boolean {
   const height = found.length / width;
-  let nb = 0;
-  let x0 = width;
-  let y0 = height;
-  let x1 = 0;
-  let y1 = 0;
-  for (const i of run) {
-    const x = i % width;
-    const y = (i - x) / width;
-    if (brighter[i]) nb++;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
-  const bright = 2 * nb >= run.length;
+  const { x0, y0, x1, y1, bright } = runBox(run, width, height, brighter);
   const own: number[] = [];
   for (const i of run) if (brighter[i] === (bright ? 1 : 0)) own.push(grey[i]);
   const near: number[] = [];

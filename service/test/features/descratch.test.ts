@@ -7,6 +7,7 @@ import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes } from '../../src/lib/stroke_fit';
+import { dropForeignExtensions } from '../../src/lib/grown_runs';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1022,5 +1023,53 @@ describe('scratches that run along borders over texture', () => {
       if (hit) on++;
     }
     assert.ok(on / all > 0.8, `scratch found on ${(on / all).toFixed(2)} of the stretch`);
+  });
+});
+
+describe('runs grown onto a found scratch, judged where they meet it', () => {
+  /**
+   * A flat grey picture with a bright scratch (the found pixels) along row 60 from x 20 to
+   * 100, and one grown run of `grey` starting at its end: on along the row, or turning off
+   * at a right angle; `length` pixels long.
+   */
+  function meeting(turn: boolean, grey: number, length: number): { plane: Float32Array; found: Uint8Array; grown: Uint8Array; brighter: Uint8Array } {
+    const width = 200;
+    const height = 160;
+    const plane = new Float32Array(width * height).fill(0.5);
+    const found = new Uint8Array(width * height);
+    const grown = new Uint8Array(width * height);
+    const brighter = new Uint8Array(width * height).fill(1);
+    for (let x = 20; x <= 100; x++) {
+      for (const y of [60, 61]) {
+        found[y * width + x] = 1;
+        grown[y * width + x] = 1;
+        plane[y * width + x] = 0.95;
+      }
+    }
+    for (let k = 1; k <= length; k++) {
+      for (const side of [0, 1]) {
+        const i = turn ? (61 + k) * width + 99 + side : (60 + side) * width + 100 + k;
+        grown[i] = 1;
+        plane[i] = grey;
+      }
+    }
+    return { plane, found, grown, brighter };
+  }
+
+  test('a run that carries the scratch on is kept; one that turns off it or is lit otherwise is dropped, unless it is only a fringe', () => {
+    const cases: [string, boolean, number, number, boolean][] = [
+      ['on along the scratch at its level', false, 0.95, 30, true],
+      ['on along the scratch, a little paler', false, 0.9, 30, true],
+      ['on along the line at the grey of a lit edge', false, 0.75, 30, false],
+      ['off at a right angle at the scratch level', true, 0.95, 30, false],
+      ['a short stub off at a right angle', true, 0.95, 6, true],
+    ];
+    for (const [what, turn, grey, length, kept] of cases) {
+      const { plane, found, grown, brighter } = meeting(turn, grey, length);
+      const before = grown.reduce((a, b) => a + b, 0);
+      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, touch: 4 });
+      const after = grown.reduce((a, b) => a + b, 0);
+      assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
+    }
   });
 });
