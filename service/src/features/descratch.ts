@@ -41,7 +41,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
-import { dropForeignExtensions, runBox, topLevel } from '../lib/grown_runs';
+import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -989,6 +989,8 @@ function chainShortPieces(
 const CARRY_HITS = 6;
 /** Largest distance (pixels) from the candidate's own curve of the pixels that join. */
 const CARRY_TOLERANCE = 1.5;
+/** Least share of a carried run's cross-sections that look like one stroke, unless it lies between two edges on few of its pixels. */
+const CARRY_STROKE_SHARE = 0.5;
 
 /**
  * A scratch is one smooth curve from end to end: where it runs on past a found piece
@@ -999,14 +1001,14 @@ const CARRY_TOLERANCE = 1.5;
  */
 function carryOnCurves(
   img: RawImage,
-  planes: { grey: Float32Array; brighter: Uint8Array },
+  planes: { grey: Float32Array; brighter: Uint8Array; smooth: Float32Array; nx: Float32Array; ny: Float32Array },
   followed: Uint8Array,
   found: Uint8Array,
   label: Int32Array,
   comps: { length: number; across: number; scratch: boolean }[],
-  shape: { maxWidth: number; minLength: number; reach: number },
+  shape: { maxWidth: number; minLength: number; reach: number; near: number },
 ): Uint8Array {
-  const { grey, brighter } = planes;
+  const { grey, brighter, smooth, nx, ny } = planes;
   const { maxWidth, reach } = shape;
   const width = img.width;
   const reachOut = Math.round(shape.minLength / 2);
@@ -1016,17 +1018,29 @@ function carryOnCurves(
   const members = new Map<number, number[]>();
   for (let c = 0; c < comps.length; c++) if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) members.set(c, []);
   if (members.size) for (let i = 0; i < n; i++) if (label[i] >= 0) members.get(label[i])?.push(i);
-  const runs = new Uint8Array(n);
-  const runLabel = new Int32Array(n).fill(-1);
-  let count = 0;
+  const chosen: number[][] = [];
   for (const list of members.values()) {
     // Only the candidate's run along one smooth curve, which must take in the pixels the
     // scratch's curve reached (not a branch beside them).
     const run = dominantCurve(list, width, CARRY_TOLERANCE, 2 * CARRY_HITS);
     let reached = 0;
     for (const i of run) if (followed[i]) reached++;
-    if (reached < CARRY_HITS || !onScratchLevel(run, found, grey, brighter, width, reachOut)) continue;
-    for (const i of run) {
+    if (reached >= CARRY_HITS && onScratchLevel(run, found, grey, brighter, width, reachOut)) chosen.push(run);
+  }
+  // Each run is judged on its own too: the highlight of a rod or a leg that the curve runs
+  // on into keeps the scratch's level, but it lies between the object's two borders and
+  // across it the picture is shaded like the object rather than a stroke laid over it.
+  const shares = strokeShares(grey, width, img.height, followed, chosen, reach, maxWidth);
+  const runs = new Uint8Array(n);
+  const runLabel = new Int32Array(n).fill(-1);
+  let count = 0;
+  for (let r = 0; r < chosen.length; r++) {
+    if (shares[r] < CARRY_STROKE_SHARE) {
+      let rim = 0;
+      for (const i of chosen[r]) if (flanked(smooth, width, img.height, i, nx[i], ny[i], shape.near, reach)) rim++;
+      if (rim > MAX_FLANKED * chosen[r].length) continue;
+    }
+    for (const i of chosen[r]) {
       runs[i] = 1;
       runLabel[i] = count;
     }
@@ -1196,7 +1210,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  const carried = carryOnCurves(img, { grey, brighter }, followed, mask, label, comps, { maxWidth, minLength, reach });
+  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a

@@ -5,6 +5,7 @@
  * crosses meets it at an angle, or is lit like the object it belongs to.
  */
 import { label8 } from './line_lattice';
+import { fitStrokes, strokeLike } from './stroke_profile';
 
 /** What is known of one grown run where it meets the found pixels. */
 export interface GrownRun {
@@ -201,4 +202,33 @@ function clearRuns(mask: Uint8Array, label: Int32Array, drop: number[]): boolean
   if (!drop.some((d) => d)) return false;
   for (let i = 0; i < mask.length; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
   return true;
+}
+
+/**
+ * Per run (lists of pixel indices, disjoint), the share of its cross-sections that look like
+ * one stroke laid over the picture (see stroke_profile.ts), fitted across the line that
+ * `line` and the runs draw together, `half` pixels to each side, widths up to `maxWidth`.
+ */
+export function strokeShares(grey: Float32Array, width: number, height: number, line: Uint8Array, runs: number[][], half: number, maxWidth: number): number[] {
+  if (runs.length === 0) return [];
+  const n = width * height;
+  const both = new Uint8Array(line);
+  const only = new Uint8Array(n);
+  const runOf = new Int32Array(n).fill(-1);
+  runs.forEach((run, r) => {
+    for (const i of run) {
+      both[i] = 1;
+      only[i] = 1;
+      runOf[i] = r;
+    }
+  });
+  const fits = fitStrokes(grey, width, height, both, half, maxWidth, only);
+  const like = new Int32Array(runs.length);
+  const total = new Int32Array(runs.length);
+  for (let q = 0; q < fits.at.length; q++) {
+    const r = runOf[fits.at[q]];
+    total[r]++;
+    if (strokeLike(fits, q, maxWidth)) like[r]++;
+  }
+  return runs.map((_, r) => (total[r] > 0 ? like[r] / total[r] : 0));
 }

@@ -7,7 +7,7 @@ import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes } from '../../src/lib/stroke_fit';
-import { dropForeignExtensions } from '../../src/lib/grown_runs';
+import { dropForeignExtensions, strokeShares } from '../../src/lib/grown_runs';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1070,6 +1070,47 @@ describe('runs grown onto a found scratch, judged where they meet it', () => {
       dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, touch: 4 });
       const after = grown.reduce((a, b) => a + b, 0);
       assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
+    }
+  });
+});
+
+describe('runs carried on along a scratch, judged by their cross-sections', () => {
+  /**
+   * A flat grey plane (with a little noise) and, along row 40 from x 20 to 180, a bright
+   * line 2 px wide: laid over the ground (a scratch), or the highlight of a dark rod 7 px
+   * wide (a leg or a handle the scratch's curve ran into).
+   */
+  function plane(rod: boolean): { grey: Float32Array; line: Uint8Array; run: number[] } {
+    const width = 200;
+    const height = 80;
+    const grey = new Float32Array(width * height);
+    const line = new Uint8Array(width * height);
+    const run: number[] = [];
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 0.5 + 0.02 * (((s >> 8) % 1000) / 1000 - 0.5);
+        if (x >= 20 && x <= 180) {
+          const d = Math.abs(y - 40.5);
+          if (rod) v = v + (0.25 - v) * Math.max(0, Math.min(1, 4 - d));
+          v = v + (0.9 - v) * Math.max(0, Math.min(1, 1.5 - d));
+          if (d < 1) run.push(y * width + x);
+        }
+        grey[y * width + x] = v;
+      }
+    }
+    return { grey, line, run };
+  }
+
+  test('a stroke laid over the picture fits as one, the highlight of a rod does not', () => {
+    for (const [rod, ok] of [
+      [false, (share: number) => share >= 0.8],
+      [true, (share: number) => share < 0.5],
+    ] as const) {
+      const { grey, line, run } = plane(rod);
+      const [share] = strokeShares(grey, 200, 80, line, [run], 6, 5);
+      assert.ok(ok(share), `${rod ? 'rod' : 'stroke'}: ${share.toFixed(2)} of the cross-sections look like a stroke`);
     }
   });
 });
