@@ -702,7 +702,7 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   }
   // Each run grown onto a found scratch is judged on its own, where it meets the scratch:
   // an edge the scratch crosses or an object's border it touches is no part of it.
-  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, touch: opts.radius + 2 });
+  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, meeting: dilateMask(seeds, width, height, opts.radius + 2) });
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);

@@ -22,8 +22,8 @@ export interface GrownRun {
 export interface GrownRunOptions {
   /** How far from the meeting place (pixels) the directions and levels are taken. */
   reach: number;
-  /** A run's pixel within this distance (pixels, either axis) of a found one is where it meets the line. */
-  touch: number;
+  /** The found pixels grown by a few pixels: a run's pixels there are where it meets the line. */
+  meeting: Uint8Array;
   /** Smallest run judged, pixels; smaller ones are left alone. */
   minArea: number;
 }
@@ -104,43 +104,48 @@ export function judgeGrownRuns(
 ): { label: Int32Array; runs: (GrownRun | null)[] } {
   const n = width * height;
   const only = new Uint8Array(n);
-  for (let i = 0; i < n; i++) only[i] = grown[i] && !found[i] ? 1 : 0;
+  let any = false;
+  for (let i = 0; i < n; i++) {
+    only[i] = grown[i] && !found[i] ? 1 : 0;
+    any = any || only[i] === 1;
+  }
+  if (!any) return { label: new Int32Array(n).fill(-1), runs: [] };
   const { label, count } = label8(only, width, height);
+  // Only the runs large enough to be judged are listed.
+  const area = new Int32Array(count);
+  for (let i = 0; i < n; i++) if (label[i] >= 0) area[label[i]]++;
   const members: number[][] = Array.from({ length: count }, () => []);
-  for (let i = 0; i < n; i++) if (label[i] >= 0) members[label[i]].push(i);
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && area[label[i]] >= opts.minArea) members[label[i]].push(i);
   const runs: (GrownRun | null)[] = [];
   const { reach } = opts;
   const r2 = reach * reach;
   for (let c = 0; c < count; c++) {
     const list = members[c];
-    if (list.length < opts.minArea) {
+    if (area[c] < opts.minArea) {
       runs.push(null);
       continue;
     }
     // The run's pixels next to a found one: where it meets the line.
     const { x0, y0, x1, y1, bright } = runBox(list, width, height, brighter);
     const meet: number[] = [];
-    for (const i of list) {
-      const x = i % width;
-      const y = (i - x) / width;
-      let touch = false;
-      for (let dy = -opts.touch; dy <= opts.touch && !touch; dy++) {
-        for (let dx = -opts.touch; dx <= opts.touch && !touch; dx++) {
-          const xx = x + dx;
-          const yy = y + dy;
-          if (xx >= 0 && yy >= 0 && xx < width && yy < height && found[yy * width + xx]) touch = true;
+    for (const i of list) if (opts.meeting[i]) meet.push(i);
+    // The pixels within `reach` of the meeting place, painted over the run's box grown by
+    // `reach` (bw × bh from bx, by).
+    const bx = Math.max(0, x0 - reach);
+    const by = Math.max(0, y0 - reach);
+    const bw = Math.min(width - 1, x1 + reach) - bx + 1;
+    const bh = Math.min(height - 1, y1 + reach) - by + 1;
+    const close = new Uint8Array(meet.length ? bw * bh : 0);
+    for (const j of meet) {
+      const jx = j % width;
+      const jy = (j - jx) / width;
+      for (let y = Math.max(by, jy - reach); y <= Math.min(by + bh - 1, jy + reach); y++) {
+        for (let x = Math.max(bx, jx - reach); x <= Math.min(bx + bw - 1, jx + reach); x++) {
+          if ((x - jx) * (x - jx) + (y - jy) * (y - jy) <= r2) close[(y - by) * bw + x - bx] = 1;
         }
       }
-      if (touch) meet.push(i);
     }
-    const near = (x: number, y: number): boolean => {
-      for (const j of meet) {
-        const jx = j % width;
-        const jy = (j - jx) / width;
-        if ((x - jx) * (x - jx) + (y - jy) * (y - jy) <= r2) return true;
-      }
-      return false;
-    };
+    const near = (x: number, y: number): boolean => close[(y - by) * bw + x - bx] === 1;
     // The found line's pixels and the run's near the meeting place.
     const fx: number[] = [];
     const fy: number[] = [];

@@ -1067,7 +1067,10 @@ describe('runs grown onto a found scratch, judged where they meet it', () => {
     for (const [what, turn, grey, length, kept] of cases) {
       const { plane, found, grown, brighter } = meeting(turn, grey, length);
       const before = grown.reduce((a, b) => a + b, 0);
-      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, touch: 4 });
+      // The found pixels grown by 3 px: where a run meets them.
+      const around = new Uint8Array(found.length);
+      for (let i = 0; i < found.length; i++) if (found[i]) for (let dy = -3; dy <= 3; dy++) for (let dx = -3; dx <= 3; dx++) around[i + dy * 200 + dx] = 1;
+      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, meeting: around });
       const after = grown.reduce((a, b) => a + b, 0);
       assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
     }
