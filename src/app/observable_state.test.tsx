@@ -28,7 +28,11 @@ describe('observable state', () => {
     DataMyProject.resetForTests();
   });
 
-  afterAll(() => Registry.reset());
+  // Closing stops the splash animation; its last frame, already queued, runs before the environment goes.
+  afterAll(async () => {
+    Registry.reset();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 
   it('covers every controller that the route table registers', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});

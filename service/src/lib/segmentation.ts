@@ -24,6 +24,7 @@ import { dilate, erode } from './morphology';
 import { textureFeatures } from './texture';
 import { unbackedOutline } from './outline';
 import { edgeStrength, keepSupportedMoves, movedRegions } from './moves';
+import { rejoinParts } from './separate_parts';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -263,27 +264,58 @@ function firm(v: number): number {
 const LOOK_SIDE = 1024;
 
 /**
- * The network's mask of `img`, refined at the size of `target` (the picture itself or a
- * smaller copy of it) with a guided filter steered by the target's luminance.
+ * Share of the largest confident region below which `dropSmallBlobs` still removes a
+ * region from the whole-subject variant of the network's mask (see `NetworkMask`): only
+ * specks go there, a separate part of the size of a held helmet or a hand stays.
  */
-async function refinedPrior(img: RawImage, target: RawImage): Promise<Float32Array> {
+const WHOLE_MIN_SHARE = 0.01;
+
+/** The network's mask, refined, in two variants that differ only in the separate regions kept. */
+interface NetworkMask {
+  /** Regions small against the largest dropped (stray blobs on the background). */
+  mask: Float32Array;
+  /**
+   * Only specks dropped: confident regions apart from the body (a helmet held at the
+   * side, a hand) kept, for pictures in which colour can't judge them (the same array
+   * as `mask` when nothing more was kept).
+   */
+  whole: Float32Array;
+}
+
+/**
+ * The network's mask of `img`, refined at the size of `target` (the picture itself or a
+ * smaller copy of it) with a guided filter steered by the target's luminance; `whole`
+ * keeps the separate parts (see `NetworkMask`) only `withParts`, else it is `mask`.
+ */
+async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean): Promise<NetworkMask> {
   assertImage(img);
   const { width: w, height: h } = target;
   const { prob, box, person } = await coarseMask(shrink(img, LOOK_SIDE));
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
   if (!person) throw new Error(NO_PERSON);
   keepCertain(prob, box.w, box.h);
+  const whole = withParts ? Float32Array.from(prob) : prob;
+  if (withParts) dropSmallBlobs(whole, box.w, box.h, WHOLE_MIN_SHARE);
   dropSmallBlobs(prob, box.w, box.h);
-  const up = resample(prob, box.w, box.h, w, h);
+  const luminance = luma(target);
   // The network's pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
   const radius = Math.max(2, Math.round(Math.max(w, h) / 100));
-  const refined = guidedFilter(luma(target), up, w, h, radius, 1e-3);
-  for (let i = 0; i < refined.length; i++) refined[i] = firm(refined[i]);
-  return refined;
+  const refine = (coarse: Float32Array): Float32Array => {
+    const refined = guidedFilter(luminance, resample(coarse, box.w, box.h, w, h), w, h, radius, 1e-3);
+    for (let i = 0; i < refined.length; i++) refined[i] = firm(refined[i]);
+    return refined;
+  };
+  const mask = refine(prob);
+  return { mask, whole: whole === prob || sameValues(whole, prob) ? mask : refine(whole) };
 }
 
-function computeMask(img: RawImage): Promise<Float32Array> {
-  return refinedPrior(img, img);
+function sameValues(a: Float32Array, b: Float32Array): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+async function computeMask(img: RawImage): Promise<Float32Array> {
+  return (await refinedPrior(img, img, false)).mask;
 }
 
 /**
@@ -414,14 +446,19 @@ function modelSeparation(contrast: Float32Array, fgW: Float32Array, bgW: Float32
  * the network's soft mask as a prior, a minimum cut (repeated with the models re-fitted
  * to the last cut when ROUNDS > 1). When the colour models overlap, texture models and a
  * stronger smoothness join in, and the prior weakens near the stretches of the network's
- * outline that no edge backs, as far as the models overlap.
+ * outline that no edge backs, as far as the models overlap. Separate parts of the
+ * network's answer (see `NetworkMask`) join the prior unless the models call them background.
  */
 export function graphCutSubject(work: RawImage, prior: Float32Array): Uint8Array {
-  return cutSubject(work, prior).label;
+  return cutSubject(work, { mask: prior, whole: prior }).label;
 }
 
 /** `graphCutSubject`'s cut, with how far the colour models overlapped (0 apart … 1 confused; see SEPARATED). */
-function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; confusion: number; models: { fg: Mixture; bg: Mixture } | null } {
+function cutSubject(
+  work: RawImage,
+  network: NetworkMask,
+): { label: Uint8Array; confusion: number; models: { fg: Mixture; bg: Mixture } | null } {
+  let prior = network.mask;
   const { width: w, height: h } = work;
   const n = w * h;
   const rgb = new Float32Array(n * 3);
@@ -438,12 +475,6 @@ function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; c
   const fgW = erode(sure, w, h, Math.max(1, Math.round(ERODE_SHARE * Math.max(w, h))));
   const bgW = new Float32Array(n);
   for (let i = 0; i < n; i++) bgW[i] = prior[i] <= 0.1 ? 1 : 0;
-  const priorTerm = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const p = Math.min(0.98, Math.max(0.02, prior[i]));
-    const odds = Math.log(p / (1 - p));
-    priorTerm[i] = odds * (odds > 0 ? PRIOR_WEIGHT_FG : PRIOR_WEIGHT_BG);
-  }
   let label: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) label[i] = prior[i] >= 0.5 ? 1 : 0;
   let confusion = 0;
@@ -456,6 +487,15 @@ function cutSubject(work: RawImage, prior: Float32Array): { label: Uint8Array; c
     // Cost of background minus cost of subject: positive favours the subject.
     const terminal = mixtureContrast(fg, bg, rgb, n);
     confusion = Math.max(0, Math.min(1, (SEPARATED - modelSeparation(terminal, fgW, bgW)) / (SEPARATED - CONFUSED)));
+    // Separate parts of the network's answer return where the models back them, or as
+    // far as the models can't judge them.
+    if (round === 0) prior = rejoinParts(network.mask, network.whole, terminal, confusion, w, h);
+    const priorTerm = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const p = Math.min(0.98, Math.max(0.02, prior[i]));
+      const odds = Math.log(p / (1 - p));
+      priorTerm[i] = odds * (odds > 0 ? PRIOR_WEIGHT_FG : PRIOR_WEIGHT_BG);
+    }
     if (confusion > 0) {
       const texture = textureFeatures(rgb, w, h);
       const tfg = fitMixture(texture, fgW, MIX_K);
@@ -519,11 +559,12 @@ async function computeCutout(img: RawImage): Promise<Cutout> {
   const work = shrinkInterleaved(img, CUT_SIDE);
   const { width: w, height: h } = work;
   const n = w * h;
-  // The network looks at the work copy, already its input size; a picture that small is
-  // the plain mask's own input (the same person check).
-  const prior = work === img ? await subjectMask(img) : await refinedPrior(work, work);
-  const { label, confusion, models } = cutSubject(work, prior);
-  // Keep the parts holding the network's confident core.
+  // The network looks at the work copy, already its input size.
+  const network = await refinedPrior(work, work, true);
+  const { label, confusion, models } = cutSubject(work, network);
+  // Keep the parts holding the network's confident core; a separate part the network
+  // found stays only where the cut joins it to the body (no islands).
+  const prior = network.mask;
   const core = new Float32Array(n);
   for (let i = 0; i < n; i++) core[i] = label[i] ? (prior[i] >= 0.85 ? 1 : 0.5) : 0;
   keepCertain(core, w, h, 0.9);

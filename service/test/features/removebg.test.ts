@@ -79,18 +79,21 @@ test('a dark subject on a dark background is cut out whole', async () => {
   assert.ok(agree / union > 0.95, `overlap with the cut-out of the bright picture ${(agree / union).toFixed(3)}`);
 });
 
+const PHOTOS = path.join(__dirname, '..', '..', 'eval', 'photos');
+
+/** A person's checked mask from the evaluation set and a background photo (RGB), both side × side. */
+async function maskAndBackdrop(person: string, background: string, side: number): Promise<{ inside: (i: number) => boolean; backdrop: Buffer }> {
+  const { data: mask } = await sharp(path.join(PHOTOS, 'masks', `${person}.png`)).extractChannel(0).resize(side, side).raw().toBuffer({ resolveWithObject: true });
+  const { data: backdrop } = await sharp(background).resize(side, side, { fit: 'cover' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { inside: (i) => mask[i] >= 128, backdrop };
+}
+
 test('a dark coat reaching the picture edge on a dark background stays in the cut-out, the background goes', async () => {
   // The man with the camera (black coat down to the lower edge) cut out along his
   // checked mask and pasted on the coffee photo at a fifth of its light.
   const side = 256;
   const person = await loadFixture('camera.png', side);
-  const { data: maskData } = await sharp(path.join(__dirname, '..', '..', 'eval', 'photos', 'masks', 'camera.png'))
-    .extractChannel(0)
-    .resize(side, side)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const { data: cup } = await sharp(path.join(FIXTURES, 'coffee.png')).resize(side, side, { fit: 'cover' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const inside = (i: number) => maskData[i] >= 128;
+  const { inside, backdrop: cup } = await maskAndBackdrop('camera', path.join(FIXTURES, 'coffee.png'), side);
   const img = mapPixels(person, (r, g, b, i) => (inside(i) ? [r, g, b] : [cup[3 * i] * 0.2, cup[3 * i + 1] * 0.2, cup[3 * i + 2] * 0.2]));
   const out = await run(img, {});
   await debugWrite(out, 'removebg_dark_coat.png');
@@ -112,4 +115,35 @@ test('a dark coat reaching the picture edge on a dark background stays in the cu
   }
   assert.ok(coatKept > 0.9 * coat, `${coatKept} of ${coat} coat pixels kept`);
   assert.ok(backgroundKept < 0.03 * background, `${backgroundKept} of ${background} background pixels kept`);
+});
+
+test('a part the network finds apart from the body (a helmet held low) stays in a grey cut-out', async () => {
+  // The astronaut in greyscale, her suit darkened in linear light, on the grey coins:
+  // the helmet in her arm is a separate confident region of the network's mask.
+  const side = 320;
+  const person = await loadFixture('astronaut.png', side);
+  const { inside, backdrop: coins } = await maskAndBackdrop('astronaut', path.join(PHOTOS, 'coins.png'), side);
+  const linear = (v: number) => (v <= 10.31 ? v / 3294.6 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  const srgb = (v: number) => 255 * (v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055);
+  const img = mapPixels(person, (r, g, b, i) => {
+    const v = inside(i) ? srgb(0.04 * linear(0.2126 * r + 0.7152 * g + 0.0722 * b)) : coins[3 * i];
+    return [v, v, v];
+  });
+  const out = await run(img, {});
+  await debugWrite(out, 'removebg_grey_helmet.png');
+  let both = 0;
+  let either = 0;
+  let helmet = 0;
+  let helmetKept = 0;
+  for (let i = 0; i < side * side; i++) {
+    const kept = out.data[4 * i + 3] >= 128;
+    if (kept && inside(i)) both++;
+    if (kept || inside(i)) either++;
+    if (inside(i) && i % side > 0.6 * side && i / side > 0.6 * side) {
+      helmet++;
+      if (kept) helmetKept++;
+    }
+  }
+  assert.ok(helmetKept > 0.8 * helmet, `${helmetKept} of ${helmet} pixels of the helmet corner kept`);
+  assert.ok(both / either > 0.93, `IoU ${(both / either).toFixed(3)}`);
 });
