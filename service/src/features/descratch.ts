@@ -642,7 +642,16 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes, onCurve?: Uint8Array): Uint8Array {
+function extendAlongLines(
+  img: RawImage,
+  seeds: Uint8Array,
+  opts: ScratchMaskOptions,
+  residue: Float32Array,
+  brighter: Uint8Array,
+  planes: Planes,
+  onCurve?: Uint8Array,
+  sides?: { smooth: Float32Array; nx: Float32Array; ny: Float32Array },
+): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -702,7 +711,8 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
   }
   // Each run grown onto a found scratch is judged on its own, where it meets the scratch:
   // an edge the scratch crosses or an object's border it touches is no part of it.
-  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, meeting: dilateMask(seeds, width, height, opts.radius + 2) });
+  const flankedAt = sides ? (i: number) => flanked(sides.smooth, width, height, i, sides.nx[i], sides.ny[i], opts.radius + 2, 2 * opts.radius + 2) : undefined;
+  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, meeting: dilateMask(seeds, width, height, opts.radius + 2), flankedAt });
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
@@ -1211,7 +1221,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     maxGap: 12,
   });
   const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
-  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.

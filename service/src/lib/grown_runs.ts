@@ -17,6 +17,8 @@ export interface GrownRun {
   coherence: number;
   /** The run's level (its most departing pixels) minus the found line's there, 0..1 luma; 0 when unknown. */
   levelGap: number;
+  /** Share of the run's pixels that lie between two edges running alongside (with `flankedAt`); 0 without. */
+  flankedShare: number;
 }
 
 export interface GrownRunOptions {
@@ -26,6 +28,8 @@ export interface GrownRunOptions {
   meeting: Uint8Array;
   /** Smallest run judged, pixels; smaller ones are left alone. */
   minArea: number;
+  /** Whether pixel i lies between two edges that run alongside the line there. */
+  flankedAt?: (i: number) => boolean;
 }
 
 /** Share of a set's pixels, from its most departing one, whose grey is taken as its level. */
@@ -177,7 +181,9 @@ export function judgeGrownRuns(
     const rAxis = axisOf(rx, ry);
     const align = fAxis && rAxis ? Math.abs(fAxis.ux * rAxis.ux + fAxis.uy * rAxis.uy) : 1;
     const levelGap = fLevel.length >= 3 && rLevel.length >= 3 ? Math.abs(topLevel(rLevel, bright) - topLevel(fLevel, bright)) : 0;
-    runs.push({ area: list.length, align, coherence: fAxis ? fAxis.coherence : 0, levelGap });
+    let rim = 0;
+    if (opts.flankedAt) for (const i of list) if (opts.flankedAt(i)) rim++;
+    runs.push({ area: list.length, align, coherence: fAxis ? fAxis.coherence : 0, levelGap, flankedShare: rim / list.length });
   }
   return { label, runs };
 }
@@ -190,6 +196,8 @@ const EXTENSION_ALIGN = 0.5;
 const EXTENSION_COHERENCE = 0.6;
 /** Largest difference (0..1 luma) between an extension's level and the found line's where they meet. */
 const EXTENSION_LEVEL = 0.12;
+/** Most share of an extension's pixels that lie between two edges (the highlight of a rod lies so all along). */
+const EXTENSION_FLANKED = 0.9;
 
 /**
  * Clears from `grown` the runs grown onto `found` that do not carry the found line on: a
@@ -199,7 +207,7 @@ const EXTENSION_LEVEL = 0.12;
  */
 export function dropForeignExtensions(grey: Float32Array, width: number, height: number, found: Uint8Array, grown: Uint8Array, brighter: Uint8Array, opts: Omit<GrownRunOptions, 'minArea'>): boolean {
   const { label, runs } = judgeGrownRuns(grey, width, height, found, grown, brighter, { ...opts, minArea: EXTENSION_JUDGED });
-  const drop = runs.map((r) => (r && ((r.align < EXTENSION_ALIGN && r.coherence >= EXTENSION_COHERENCE) || r.levelGap > EXTENSION_LEVEL) ? 1 : 0));
+  const drop = runs.map((r) => (r && ((r.align < EXTENSION_ALIGN && r.coherence >= EXTENSION_COHERENCE) || r.levelGap > EXTENSION_LEVEL || r.flankedShare > EXTENSION_FLANKED) ? 1 : 0));
   return clearRuns(grown, label, drop);
 }
 

@@ -1056,21 +1056,24 @@ describe('runs grown onto a found scratch, judged where they meet it', () => {
     return { plane, found, grown, brighter };
   }
 
-  test('a run that carries the scratch on is kept; one that turns off it or is lit otherwise is dropped, unless it is only a fringe', () => {
-    const cases: [string, boolean, number, number, boolean][] = [
-      ['on along the scratch at its level', false, 0.95, 30, true],
-      ['on along the scratch, a little paler', false, 0.9, 30, true],
-      ['on along the line at the grey of a lit edge', false, 0.75, 30, false],
-      ['off at a right angle at the scratch level', true, 0.95, 30, false],
-      ['a short stub off at a right angle', true, 0.95, 6, true],
+  test('a run that carries the scratch on is kept; one that turns off it, is lit otherwise or lies between two edges all along is dropped, unless it is only a fringe', () => {
+    const cases: [string, boolean, number, number, boolean, boolean][] = [
+      ['on along the scratch at its level', false, 0.95, 30, false, true],
+      ['on along the scratch, a little paler', false, 0.9, 30, false, true],
+      ['on along the line at the grey of a lit edge', false, 0.75, 30, false, false],
+      ['off at a right angle at the scratch level', true, 0.95, 30, false, false],
+      ['a short stub off at a right angle', true, 0.95, 6, false, true],
+      ['on along the scratch between two edges all along', false, 0.95, 30, true, false],
     ];
-    for (const [what, turn, grey, length, kept] of cases) {
+    for (const [what, turn, grey, length, rod, kept] of cases) {
       const { plane, found, grown, brighter } = meeting(turn, grey, length);
       const before = grown.reduce((a, b) => a + b, 0);
       // The found pixels grown by 3 px: where a run meets them.
       const around = new Uint8Array(found.length);
       for (let i = 0; i < found.length; i++) if (found[i]) for (let dy = -3; dy <= 3; dy++) for (let dx = -3; dx <= 3; dx++) around[i + dy * 200 + dx] = 1;
-      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, meeting: around });
+      // Between two edges: the run's pixels (the found ones lie on row 60 and 61 up to x 100).
+      const flankedAt = rod ? (i: number) => i % 200 > 100 : undefined;
+      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, meeting: around, flankedAt });
       const after = grown.reduce((a, b) => a + b, 0);
       assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
     }
