@@ -16,7 +16,9 @@
  * their own curve (see curve_follow.ts), taking in whole the candidates on that curve that
  * keep the scratch's level (see carryOnCurves), and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture. Lines whose colour no mix of a grey and the picture beside them gives are
+ * the picture. Each run grown that way is judged on its own where it meets the scratch: one
+ * that turns off it, is lit otherwise or lies between an object's two borders is the scene's
+ * (see grown_runs.ts). Lines whose colour no mix of a grey and the picture beside them gives are
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
  * are lines whose cross-sections are no single stroke laid over the picture, and long runs
  * grown onto a line that look like none (see stroke_profile.ts). The
