@@ -18,7 +18,8 @@
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
  * the picture. Each run grown that way is judged on its own where it meets the scratch: one
  * that turns off it, is lit otherwise or lies between an object's two borders is the scene's
- * (see grown_runs.ts). Lines whose colour no mix of a grey and the picture beside them gives are
+ * (see grown_runs.ts). Thin candidates left out near a found line that peak at its own level
+ * are pieces of it and join it (see shared_level.ts). Lines whose colour no mix of a grey and the picture beside them gives are
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
  * are lines whose cross-sections are no single stroke laid over the picture, and long runs
  * grown onto a line that look like none (see stroke_profile.ts). The
@@ -44,6 +45,7 @@ import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
+import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -556,42 +558,8 @@ function lineCandidates(
   return { label, candidates, grey, background, resp, gap };
 }
 
-/** Half-width (0..1 luma) of the band around one of a scratch's levels. */
-const OWN_LEVEL_TOLERANCE = 0.015;
-/** Most levels of one found line, and the least share of its pixels a level holds. */
-const OWN_LEVELS = 3;
-const OWN_LEVEL_SHARE = 0.15;
 /** Least share of a found line's pixels of one polarity that are two-sided for it to have levels. */
 const OWN_TWO_SIDED = 0.5;
-
-/**
- * The levels of a set of values: up to OWN_LEVELS windows of width 2·OWN_LEVEL_TOLERANCE,
- * each the fullest left over, holding at least OWN_LEVEL_SHARE of the values. Returns their
- * lower bounds.
- */
-function levelsOf(values: Float32Array): number[] {
-  const sorted = values.slice().sort();
-  const used = new Uint8Array(sorted.length);
-  const out: number[] = [];
-  for (let k = 0; k < OWN_LEVELS; k++) {
-    let best = -1;
-    let count = 0;
-    let inside = 0;
-    for (let lo = 0, hi = 0; hi < sorted.length; hi++) {
-      if (!used[hi]) inside++;
-      while (sorted[hi] - sorted[lo] > 2 * OWN_LEVEL_TOLERANCE) if (!used[lo++]) inside--;
-      if (inside > count) {
-        count = inside;
-        best = lo;
-      }
-    }
-    if (best < 0 || count < OWN_LEVEL_SHARE * sorted.length) break;
-    const top = sorted[best] + 2 * OWN_LEVEL_TOLERANCE;
-    for (let j = best; j < sorted.length && sorted[j] <= top; j++) used[j] = 1;
-    out.push(sorted[best]);
-  }
-  return out;
-}
 
 /**
  * Pixels of the found lines whose grey lies on one of their line's levels, taken from its
@@ -804,18 +772,6 @@ function leveledShare(values: number[]): number {
     rest = rest.slice(0, best).concat(rest.slice(best + count));
   }
   return covered / Math.max(1, values.length);
-}
-
-/** The brightest (or darkest) grey of the 3×3 around pixel i, which lies inside the picture's border. */
-function peakOf(grey: Float32Array, width: number, i: number, bright: boolean): number {
-  let e = grey[i];
-  for (let dy = -1; dy <= 1; dy++) {
-    for (let dx = -1; dx <= 1; dx++) {
-      const v = grey[i + dy * width + dx];
-      if (bright ? v > e : v < e) e = v;
-    }
-  }
-  return e;
 }
 
 /**
@@ -1194,6 +1150,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     comps.push({ length, across, scratch, foreign: alone });
   }
   chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
+  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
+  // shaded side, or varying along their length) are not taken back by their level below.
+  const judged = comps.map((p) => p.scratch);
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
@@ -1224,6 +1183,17 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   });
   const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
+  // Thin, neutral candidates left out that peak at the level of a found line near them are
+  // pieces of it (see shared_level.ts); they go through the scene tests below with it.
+  const open = new Uint8Array(count);
+  for (let c = 0; c < count; c++) {
+    const p = comps[c];
+    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
+  }
+  for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
+  const foundLines = components(out, width, height);
+  const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.
@@ -1375,7 +1345,7 @@ export function findScratches(img: RawImage): Uint8Array {
 
 /** Directions of the first, rough bridge that only judges the fringe. */
 const ESTIMATE_DIRECTIONS = 8;
-/** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
+/** Least difference (0..255, along the scratch's colour) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
 /** Pixels the hole may grow past the ends of its lines. */
 const TIP_STEPS = 3;
@@ -1391,15 +1361,16 @@ const TIP_ELONGATION = 2;
 const TIP_ACROSS = 0.75;
 const TIP_WIDTH = 1.2;
 const TIP_ALONG = 1.2;
-/** Least luma departure (0..255) of a tip from its bridged background. */
+/** Least departure (0..255, along the scratch's colour) of a tip from its bridged background. */
 const TIP_DEVIATION = 16;
 
 /** Marks, in a hole mask, a pixel already judged as a tip in this round. */
 const SEEN = 2;
 
 /**
- * The luma departures of the hole's pixels from their bridged background, by pixel index:
- * a slot table over the picture (slot + 1, 0 for none) and the values in the order they were set.
+ * The colour departures (RGB) of the hole's pixels from their bridged background, by pixel
+ * index: a slot table over the picture (slot + 1, 0 for none) and the values in the order
+ * they were set.
  */
 class Departures {
   private slot: Int32Array;
@@ -1408,28 +1379,53 @@ class Departures {
 
   constructor(pixels: number, expected: number) {
     this.slot = new Int32Array(pixels);
-    this.values = new Float64Array(Math.max(16, expected));
+    this.values = new Float64Array(3 * Math.max(16, expected));
   }
 
-  /** The departure of pixel `i`, 0 if none was set. */
-  get(i: number): number {
+  /** Adds the departure of pixel `i` (none if it was not set) to `sum`. */
+  addTo(i: number, sum: Float64Array): void {
     const k = this.slot[i];
-    return k === 0 ? 0 : this.values[k - 1];
+    if (k === 0) return;
+    sum[0] += this.values[3 * k - 3];
+    sum[1] += this.values[3 * k - 2];
+    sum[2] += this.values[3 * k - 1];
   }
 
-  set(i: number, v: number): void {
+  set(i: number, r: number, g: number, b: number): void {
     let k = this.slot[i];
     if (k === 0) {
-      if (this.count === this.values.length) {
-        const grown = new Float64Array(2 * this.count);
+      if (3 * this.count === this.values.length) {
+        const grown = new Float64Array(2 * this.values.length);
         grown.set(this.values);
         this.values = grown;
       }
       k = ++this.count;
       this.slot[i] = k;
     }
-    this.values[k - 1] = v;
+    this.values[3 * k - 3] = r;
+    this.values[3 * k - 2] = g;
+    this.values[3 * k - 1] = b;
   }
+}
+
+/**
+ * Least cosine between a pixel's departure and the scratch's direction for its step along
+ * that direction to count: a scratch tints its fringe towards its own colour, texture
+ * departs in any direction.
+ */
+const ALONG_ALIGN = 0.9;
+
+/**
+ * The departure (r, g, b) of a pixel measured along the scratch's direction `u` (the summed
+ * departures of its hole neighbours), in luma-like levels (a grey step counts as its size);
+ * 0 when it points elsewhere. A stroke over a coloured ground may barely change the luma
+ * while changing the colour a lot.
+ */
+function alongScratch(r: number, g: number, b: number, u: Float64Array): number {
+  const uu = u[0] * u[0] + u[1] * u[1] + u[2] * u[2];
+  const dot = r * u[0] + g * u[1] + b * u[2];
+  if (uu <= 0 || dot <= 0 || dot * dot < ALONG_ALIGN * ALONG_ALIGN * uu * (r * r + g * g + b * b)) return 0;
+  return dot / Math.sqrt(3 * uu);
 }
 
 /** The 3 × 3 neighbourhood of pixel `i` clipped to the picture, into `box`: first and last column, first and last row. */
@@ -1455,7 +1451,7 @@ function amidFound(found: Uint8Array, width: number, height: number, i: number, 
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
  * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
  * over the widened strip tells what the picture beneath looks like; a fringe pixel is
- * repaired when it departs from that by a clear step in the scratch's own direction.
+ * repaired when it departs from that by a clear step towards the scratch's own colour.
  * Texture beside the line departs both ways and mostly stays as it is, and a tight hole
  * is bridged from closer, better matching pixels. Only the found pixels and their
  * neighbours are visited. Returns the hole's mask and its pixels' indices.
@@ -1495,8 +1491,10 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   for (let k = 0; k < nj; k++) {
     const p = judgedIdx[k] * 3;
     const e = k * 3;
-    dev.set(judgedIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+    dev.set(judgedIdx[k], rgb[p] - est[e], rgb[p + 1] - est[e + 1], rgb[p + 2] - est[e + 2]);
   }
+  const u = new Float64Array(3);
+  const own = new Float64Array(3);
   const holes: number[] = [];
   for (let k = 0; k < stripIdx.length; k++) {
     const i = stripIdx[k];
@@ -1505,13 +1503,14 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
       continue;
     }
     // The scratch's direction here: the summed departure of the found pixels beside it.
-    let s = 0;
+    u.fill(0);
     neighbourhood(width, height, i, box);
     for (let yy = box[2]; yy <= box[3]; yy++) {
-      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) s += dev.get(j);
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) dev.addTo(j, u);
     }
-    const d = dev.get(i);
-    if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
+    own.fill(0);
+    dev.addTo(i, own);
+    if (alongScratch(own[0], own[1], own[2], u) > FRINGE_DEVIATION) holes.push(i);
     else hole[i] = 0;
   }
   let front = holes;
@@ -1527,7 +1526,7 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
  * departs from its bridged background the scratch's way: a found line that stops a pixel
  * or two short leaves a bright or dark tip. A pixel beside the hole is a tip when the
  * hole pixels around it form a line whose axis runs through it and which lies behind it.
- * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the luma
+ * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the colour
  * departure of each hole pixel) and returns the pixels that joined.
  */
 function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Departures): number[] {
@@ -1588,18 +1587,21 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
   for (const c of tips) hole[c] = 1;
   const est = bridgeHoles(rgb, width, height, 3, hole, tipIdx, { directions: ESTIMATE_DIRECTIONS });
   for (const c of tips) hole[c] = 0;
+  const u = new Float64Array(3);
   for (let k = 0; k < tipIdx.length; k++) {
     const c = tipIdx[k];
     const x = c % width;
     const y = (c - x) / width;
-    let s = 0;
-    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) s += hole[j] ? dev.get(j) : 0;
+    u.fill(0);
+    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) if (hole[j]) dev.addTo(j, u);
     const p = c * 3;
     const e = k * 3;
-    const d = 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]);
-    if (s > 0 ? d <= TIP_DEVIATION : d >= -TIP_DEVIATION) continue;
+    const dr = rgb[p] - est[e];
+    const dg = rgb[p + 1] - est[e + 1];
+    const db = rgb[p + 2] - est[e + 2];
+    if (alongScratch(dr, dg, db, u) <= TIP_DEVIATION) continue;
     joined.push(c);
-    dev.set(c, d);
+    dev.set(c, dr, dg, db);
   }
   // Joined together, so that the tips' own test does not see its neighbours half-grown.
   for (const c of joined) hole[c] = 1;
@@ -1657,6 +1659,106 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
   }
 }
 
+/** Least share (0..255) of an unmixed hole pixel's colour taken from its own mix for it to count as known when the cores are filled again. */
+const TRUSTED = 64;
+/** Marks, in a hole mask, an unmixed pixel while the cores are filled again. */
+const UNMIXED = 3;
+/**
+ * Farthest distance (pixels) at which a fill reads the picture: the bridge's reach and the
+ * pixel beyond it, a patch's radius and the offset of its farthest candidate, one more for the fringe.
+ */
+const REFILL_REACH = 10;
+
+/**
+ * Fills the hole pixels that the unmixing did not reach (the stroke's fully covered core)
+ * a second time, now that the edge pixels around them hold their unmixed clean colours:
+ * the bridges are shorter and the patches compared over more known pixels. `base` is a
+ * copy of the picture `rgb` whose hole pixels are free to be overwritten; the unmixed pixels'
+ * values are written there, and the unmixed colours of the pixels of `fringe` (beside the
+ * hole) that touch one of them. A fringe pixel beside no unmixed edge lies beside a
+ * hard-edged stroke, where the fit tints it though nothing does, and is read as it is.
+ */
+function refillCores(
+  rgb: Uint8Array,
+  base: Uint8Array,
+  width: number,
+  height: number,
+  hole: Uint8Array,
+  holes: Int32Array,
+  values: Uint8Array,
+  unmixed: Uint8Array,
+  fringe: { pixels: Int32Array; colours: Uint8Array },
+): void {
+  let nc = 0;
+  for (let h = 0; h < holes.length; h++) if (unmixed[h] < TRUSTED) nc++;
+  if (nc === 0 || nc === holes.length) return;
+  // The hole's mask marks the unmixed pixels while the fringe is read, is narrowed to the
+  // cores for the fill, and is restored after.
+  const cores = new Int32Array(nc);
+  const slots = new Int32Array(nc);
+  let k = 0;
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (unmixed[h] >= TRUSTED) {
+      base[3 * i] = values[3 * h];
+      base[3 * i + 1] = values[3 * h + 1];
+      base[3 * i + 2] = values[3 * h + 2];
+      hole[i] = UNMIXED;
+      continue;
+    }
+    cores[k] = i;
+    slots[k++] = h;
+  }
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const i = fringe.pixels[f];
+    const x = i % width;
+    if ((x > 0 && hole[i - 1] === UNMIXED) || (x < width - 1 && hole[i + 1] === UNMIXED) || (i >= width && hole[i - width] === UNMIXED) || (i + width < hole.length && hole[i + width] === UNMIXED)) {
+      base[3 * i] = fringe.colours[3 * f];
+      base[3 * i + 1] = fringe.colours[3 * f + 1];
+      base[3 * i + 2] = fringe.colours[3 * f + 2];
+    }
+  }
+  // Only cores within reach of a changed pixel can change: the others read the same
+  // pixels as in the first fill. Tiles as wide as that reach tell them.
+  const tw = Math.ceil(width / REFILL_REACH);
+  const near = new Uint8Array(tw * Math.ceil(height / REFILL_REACH));
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (hole[i] !== UNMIXED) continue;
+    hole[i] = 0;
+    const x = i % width;
+    near[((i - x) / width / REFILL_REACH | 0) * tw + ((x / REFILL_REACH) | 0)] = 1;
+  }
+  let nr = 0;
+  for (let c = 0; c < nc; c++) {
+    const x = cores[c] % width;
+    const tx = (x / REFILL_REACH) | 0;
+    const ty = ((cores[c] - x) / width / REFILL_REACH) | 0;
+    let reached = false;
+    for (let yy = Math.max(0, ty - 1); yy <= ty + 1 && !reached; yy++) {
+      for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) {
+        if (yy * tw + xx < near.length && near[yy * tw + xx]) {
+          reached = true;
+          break;
+        }
+      }
+    }
+    if (!reached) continue;
+    cores[nr] = cores[c];
+    slots[nr++] = slots[c];
+  }
+  const refilled = cores.subarray(0, nr);
+  const est = refineByPatches(base, width, height, 3, hole, refilled, bridgeHoles(base, width, height, 3, hole, refilled));
+  for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
+  fitToMix(rgb, width, height, hole, refilled, est);
+  for (let c = 0; c < nr; c++) {
+    const h = slots[c];
+    values[3 * h] = est[3 * c];
+    values[3 * h + 1] = est[3 * c + 1];
+    values[3 * h + 2] = est[3 * c + 2];
+  }
+}
+
 /**
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
@@ -1684,7 +1786,16 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
-  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
+  const unmixed = new Uint8Array(holes.length);
+  const fringe = unmixStrokes(rgb, width, height, hole, holes, inpainted, values, unmixed);
+  refillCores(rgb, data, width, height, hole, holes, values, unmixed, fringe);
+  (globalThis as any).__dbg = { holes, unmixed };
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const p = fringe.pixels[f] * 3;
+    data[p] = fringe.colours[3 * f];
+    data[p + 1] = fringe.colours[3 * f + 1];
+    data[p + 2] = fringe.colours[3 * f + 2];
+  }
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];

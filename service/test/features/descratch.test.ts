@@ -1026,6 +1026,131 @@ describe('scratches that run along borders over texture', () => {
   });
 });
 
+describe('pieces of a scratch that keep its level', () => {
+  /**
+   * A bright line across a grey picture that passes over a white patch, where it cannot be
+   * seen, and comes out beyond it as a piece shorter than a shortest scratch, of grey `far`;
+   * or, with `rod`, a longer rod beside the line beyond the patch, whose lit side has the
+   * line's grey and whose shaded side runs alongside it.
+   */
+  function behindPatch(far: number, rod = false): RawImage {
+    const width = 260;
+    const height = 120;
+    const end = rod ? 240 : 190;
+    const data = new Uint8Array(width * height * 3);
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 110 + 8 * (((s >> 8) % 1000) / 1000 - 0.5);
+        if (x >= 150 && x < 164 && y >= 40 && y < 80) v = 238;
+        else if (Math.abs(y - 60) < 1 && x > 10 && x < (rod ? 150 : end)) v = x < 150 ? 240 : far;
+        else if (rod && y === 68 && x >= 166 && x < end) v = far;
+        else if (rod && y === 72 && x >= 166 && x < end) v = 40;
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('the piece beyond the patch joins the scratch at its grey and is left at another grey or on a rod', () => {
+    const cases: [number, boolean, string, (on: number) => boolean][] = [
+      [240, false, 'same grey', (on) => on >= 18],
+      [200, false, 'another grey', (on) => on === 0],
+      [240, true, 'a rod of the same grey', (on) => on === 0],
+    ];
+    for (const [far, rod, what, ok] of cases) {
+      const mask = scratchMask(behindPatch(far, rod));
+      let before = 0;
+      let beyond = 0;
+      for (let x = 14; x < 186; x++) {
+        const hit = mask[59 * 260 + x] || mask[60 * 260 + x] || mask[61 * 260 + x] || mask[68 * 260 + x];
+        if (hit && x < 146) before++;
+        if (hit && x >= 166) beyond++;
+      }
+      assert.ok(before >= 120, `${what}: ${before} columns of the line before the patch found`);
+      assert.ok(ok(beyond), `${what}: ${beyond} of 20 columns beyond the patch found`);
+    }
+  });
+});
+
+describe('the repair of a stroke\'s covered core and its tinted fringe', () => {
+  /**
+   * A curved anti-aliased stroke of the given width and colour over `ground` (RGB by pixel),
+   * with its cover per pixel; the mask holds the pixels covered from `least` on.
+   */
+  function strokeOver(ground: (x: number, y: number) => [number, number, number], width: number, colour: [number, number, number], least: number): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+    const W = 140;
+    const H = 100;
+    const clean = new Uint8Array(W * H * 3);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) clean.set(ground(x, y), 3 * (y * W + x));
+    const cover = new Float32Array(W * H);
+    for (let k = 0; k <= 5000; k++) {
+      const t = k / 5000;
+      const cx = 10 + 120 * t;
+      const cy = 25 + 45 * t + 15 * Math.sin(3 * t);
+      for (let y = Math.floor(cy - 3); y <= Math.ceil(cy + 3); y++) {
+        for (let x = Math.floor(cx - 3); x <= Math.ceil(cx + 3); x++) {
+          const a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          if (a > cover[y * W + x]) cover[y * W + x] = a;
+        }
+      }
+    }
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) {
+      if (cover[i] >= least) mask[i] = 1;
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round(clean[3 * i + c] * (1 - cover[i]) + colour[c] * cover[i]);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, damaged: { width: W, height: H, channels: 3, data }, cover, mask };
+  }
+
+  /** Pixels with cover in [lo, hi] that the scratch moved by more than 16 levels, and those repaired to within 16. */
+  function repaired(out: RawImage, clean: RawImage, damaged: RawImage, cover: Float32Array, lo: number, hi: number): { moved: number; fixed: number } {
+    let moved = 0;
+    let fixed = 0;
+    for (let i = 0; i < cover.length; i++) {
+      if (cover[i] < lo || cover[i] > hi) continue;
+      let dIn = 0;
+      let dOut = 0;
+      for (let c = 0; c < 3; c++) {
+        dIn = Math.max(dIn, Math.abs(damaged.data[3 * i + c] - clean.data[3 * i + c]));
+        dOut = Math.max(dOut, Math.abs(out.data[3 * i + c] - clean.data[3 * i + c]));
+      }
+      if (dIn <= 16) continue;
+      moved++;
+      if (dOut <= 16) fixed++;
+    }
+    return { moved, fixed };
+  }
+
+  test('the fully covered pixels of a wide stroke over fine texture are filled from its unmixed edge', () => {
+    let s = 5;
+    const noise = new Float32Array(140 * 100);
+    for (let i = 0; i < noise.length; i++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      noise[i] = ((s >> 8) % 1000) / 1000 - 0.5;
+    }
+    const ground = (x: number, y: number): [number, number, number] => {
+      const g = 110 + 28 * Math.sin(0.9 * x + 0.5 * y) * Math.cos(0.7 * y - 0.3 * x) + 10 * noise[y * 140 + x];
+      return [Math.round(g + 12), Math.round(g), Math.round(g - 15)];
+    };
+    const { clean, damaged, cover, mask } = strokeOver(ground, 3, [238, 236, 232], 0.25);
+    const { moved, fixed } = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.999, 1);
+    assert.ok(moved > 150, `${moved} fully covered pixels`);
+    assert.ok(fixed >= 0.93 * moved, `${fixed} of ${moved} fully covered pixels within 16 levels`);
+  });
+
+  test('a grey stroke over a blue ground of its own luma is repaired on its tinted fringe too', () => {
+    // The stroke barely changes the luma there, only the colour.
+    const ground = (x: number, y: number): [number, number, number] => [10, 36 + Math.round(4 * Math.sin(0.1 * x)), 75 + Math.round(0.1 * y)];
+    const { clean, damaged, cover, mask } = strokeOver(ground, 2.5, [34, 34, 34], 0.9);
+    const fringe = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.25, 0.9);
+    assert.ok(fringe.moved > 100, `${fringe.moved} fringe pixels`);
+    assert.ok(fringe.fixed >= 0.8 * fringe.moved, `${fringe.fixed} of ${fringe.moved} fringe pixels within 16 levels`);
+  });
+});
+
 describe('runs grown onto a found scratch, judged where they meet it', () => {
   /**
    * A flat grey picture with a bright scratch (the found pixels) along row 60 from x 20 to
