@@ -1064,8 +1064,46 @@ function keepWithCore(mask: Uint8Array, core: Uint8Array, carried: Uint8Array, w
 }
 
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
-export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
-  assertImage(img);
+/** The planes the scratch search reads, made once per picture. */
+interface SearchPlanes {
+  width: number;
+  height: number;
+  radius: number;
+  minLength: number;
+  textureRadius: number;
+  grey: Float32Array;
+  brighter: Uint8Array;
+  chroma: Float32Array;
+  chromaAround: Float32Array;
+  residue: Float32Array;
+  smooth: Float32Array;
+  nx: Float32Array;
+  ny: Float32Array;
+  /** 0: no candidate, 1: weak, 2: strong. */
+  level: Uint8Array;
+  reach: number;
+  maxWidth: number;
+}
+
+/** Connected candidates (8-neighbours) with their shape and the tests' tallies. */
+interface Candidates {
+  label: Int32Array;
+  area: number[];
+  count: number;
+  lengths: number[];
+  strong: Float64Array;
+  sided: Float64Array;
+  sidedBoth: Float64Array;
+  lineChroma: Float64Array;
+  aroundChroma: Float64Array;
+  sideAt: Uint8Array;
+}
+
+/*
+ * The search runs in phases, each its own function: one long function whose loops each
+ * run once is compiled and thrown away again loop by loop, which costs more than the work.
+ */
+function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): SearchPlanes {
   const { width, height } = img;
   const n = width * height;
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
@@ -1080,9 +1118,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
   const { line, nx, ny } = lineness(residue, width, height);
   const smooth = gaussianBlur(grey, width, height, 1);
-  const reach = 2 * radius + 2;
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
-  // 0: no candidate, 1: weak, 2: strong.
   const level = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const floor = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
@@ -1090,14 +1126,20 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const a = line[i];
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
+  const reach = 2 * radius + 2;
   const maxWidth = 2 * radius + 1;
-  // Connected candidates (8-neighbours) with their shape and the tests' tallies.
+  return { width, height, radius, minLength, textureRadius, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach, maxWidth };
+}
+
+/** The candidates and, on their strong pixels, how one-sided they lie. */
+function tallyCandidates(planes: SearchPlanes): Candidates {
+  const { width, height, radius, minLength, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach } = planes;
+  const n = width * height;
   const { label, area, perimeter } = components(level, width, height);
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
   const sidedBoth = new Float64Array(count);
-  const rimmed = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
   // The sides of long lines also as means along the line (see line_response.ts), which
@@ -1121,6 +1163,21 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
   const lengths = perimeter.map((p) => Math.max(1, p / 2));
   overEdges(sideAt, label, level, brighter, grey, width, height, sided, sidedBoth, strong, area);
+  return { label, area, count, lengths, strong, sided, sidedBoth, lineChroma, aroundChroma, sideAt };
+}
+
+type Piece = { length: number; across: number; scratch: boolean; foreign: boolean };
+
+/** Whether each candidate is neutral enough to be a grey laid over the picture. */
+function neutral(cands: Candidates, c: number): boolean {
+  return cands.lineChroma[c] <= NEUTRAL_SHARE * cands.aroundChroma[c] + NEUTRAL_SLACK * cands.strong[c];
+}
+
+/** Each candidate judged a scratch or not, by its shape, its sides and its colour. */
+function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
+  const { width, height, radius, minLength, grey, brighter, smooth, nx, ny, level, reach, maxWidth } = planes;
+  const { label, area, count, lengths, strong, sided, sidedBoth } = cands;
+  const n = width * height;
   // Lines of the scene follow its edges, lie between two of them or carry its colours; a
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside
@@ -1135,13 +1192,14 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
     const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
-    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && neutral(cands, c);
   });
+  const rimmed = new Float64Array(count);
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
-  const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
+  const comps: Piece[] = [];
   for (let c = 0; c < count; c++) {
     const length = lengths[c];
     const across = area[c] / length;
@@ -1149,12 +1207,13 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
-  chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
-  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
-  // shaded side, or varying along their length) are not taken back by their level below.
-  const judged = comps.map((p) => p.scratch);
-  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
-  rejectVarying(comps, label, level, brighter, grey, width, height);
+  return comps;
+}
+
+/** The found scratches with the thin candidates near them: the seed of the growth steps. */
+function seedMask(planes: SearchPlanes, label: Int32Array, comps: Piece[], twinAt: Uint8Array): Uint8Array {
+  const { width, height, radius, maxWidth } = planes;
+  const n = width * height;
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
@@ -1172,28 +1231,32 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c]) && !twinAt[i]) mask[i] = 1;
   }
-  // Found pieces are carried on along their curve through candidates of their polarity.
-  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
-    minArea: minLength / 2,
-    tolerance: 1.5,
-    maxResidual: 1.2,
-    reach: minLength / 2,
-    tile: minLength / 2,
-    maxGap: 12,
-  });
-  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
-  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
-  // Thin, neutral candidates left out that peak at the level of a found line near them are
-  // pieces of it (see shared_level.ts); they go through the scene tests below with it.
+  return mask;
+}
+
+/**
+ * Thin, neutral candidates left out that peak at the level of a found line near them are
+ * pieces of it (see shared_level.ts); they go through the scene tests with it. Adds them to `out`.
+ */
+function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], judged: boolean[], out: Uint8Array): void {
+  const { width, height, minLength, grey, brighter, level, maxWidth } = planes;
+  const { label, count, sideAt } = cands;
+  const n = width * height;
   const open = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const p = comps[c];
-    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
+    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && neutral(cands, c) ? 1 : 0;
   }
   for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
   const foundLines = components(out, width, height);
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
   for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
+}
+
+/** Drops from `out` the lines that are the scene's own: its colours, its ranks, no stroke's cross-section. */
+function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array, comps: Piece[], twinAt: Uint8Array, carried: Uint8Array, out: Uint8Array): Uint8Array {
+  const { width, height, radius, minLength, grey, reach, maxWidth } = planes;
+  const n = width * height;
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.
@@ -1215,6 +1278,35 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   return kept;
+}
+
+export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
+  assertImage(img);
+  const planes = searchPlanes(img, options);
+  const { width, height, radius, minLength, textureRadius, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach, maxWidth } = planes;
+  const cands = tallyCandidates(planes);
+  const { label, area, strong } = cands;
+  const comps = judgeCandidates(planes, cands);
+  chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
+  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
+  // shaded side, or varying along their length) are not taken back by their level below.
+  const judged = comps.map((p) => p.scratch);
+  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
+  rejectVarying(comps, label, level, brighter, grey, width, height);
+  const mask = seedMask(planes, label, comps, twinAt);
+  // Found pieces are carried on along their curve through candidates of their polarity.
+  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
+    minArea: minLength / 2,
+    tolerance: 1.5,
+    maxResidual: 1.2,
+    reach: minLength / 2,
+    tile: minLength / 2,
+    maxGap: 12,
+  });
+  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
+  joinLeftOut(planes, cands, comps, judged, out);
+  return rejectSceneLines(img, planes, label, comps, twinAt, carried, out);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */
