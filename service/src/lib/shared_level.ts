@@ -127,21 +127,37 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   // Each found line's two-sided peaks, and its levels.
   const lineLabel = lines.label;
   const plain = new Int32Array(lines.count);
+  // The found lines' pixels and the open candidates' pixels, in raster order: the passes
+  // below visit only them.
+  let lineCount = 0;
+  let openCount = 0;
   for (let i = 0; i < n; i++) {
     const c = lineLabel[i];
-    if (c >= 0 && level[i] === 2 && sideAt[i] === 0) plain[c]++;
+    if (c >= 0) {
+      lineCount++;
+      if (level[i] === 2 && sideAt[i] === 0) plain[c]++;
+    }
+    const d = label[i];
+    if (d >= 0 && open[d]) openCount++;
+  }
+  const linePx = new Int32Array(lineCount);
+  const openPx = new Int32Array(openCount);
+  for (let i = 0, a = 0, b = 0; i < n; i++) {
+    if (lineLabel[i] >= 0) linePx[a++] = i;
+    const d = label[i];
+    if (d >= 0 && open[d]) openPx[b++] = i;
   }
   const values: (Float32Array | null)[] = [];
   for (let c = 0; c < lines.count; c++) values.push(plain[c] >= LEAST_PLAIN ? new Float32Array(plain[c]) : null);
   const fill = new Int32Array(lines.count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = lineLabel[i];
-      if (c < 0 || level[i] !== 2 || sideAt[i] !== 0) continue;
-      const list = values[c];
-      if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
-    }
+  for (let q = 0; q < lineCount; q++) {
+    const i = linePx[q];
+    if (level[i] !== 2 || sideAt[i] !== 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const list = values[lineLabel[i]];
+    if (list) list[fill[lineLabel[i]]++] = peakOf(grey, width, i, brighter[i] === 1);
   }
   const levels = values.map((v) => (v ? levelsOf(v) : []));
   const leveled = new Uint8Array(lines.count);
@@ -152,9 +168,10 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   const owner = new Int32Array(n).fill(-1);
   const queue = new Int32Array(n);
   let end = 0;
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < lineCount; q++) {
+    const i = linePx[q];
     const c = lineLabel[i];
-    if (c >= 0 && leveled[c]) {
+    if (leveled[c]) {
       owner[i] = c;
       queue[end++] = i;
     }
@@ -228,10 +245,11 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   // A candidate is judged against each of the (first few) lines that reached its pixels:
   // two scratches that pass near each other have levels of their own.
   const near = new Int32Array(OWNERS * count).fill(-1);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < openCount; q++) {
+    const i = openPx[q];
     const c = label[i];
     const f = owner[i];
-    if (c < 0 || !open[c] || f < 0) continue;
+    if (f < 0) continue;
     for (let k = OWNERS * c; k < OWNERS * c + OWNERS; k++) {
       if (near[k] === f) break;
       if (near[k] < 0) {
@@ -250,24 +268,25 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   const strong = new Int32Array(count);
   const on = new Int32Array(OWNERS * count);
   const onStrong = new Int32Array(OWNERS * count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || near[OWNERS * c] < 0) continue;
-      size[c]++;
-      const isStrong = level[i] === 2;
-      if (isStrong) strong[c]++;
-      const e = peakOf(grey, width, i, brighter[i] === 1);
-      for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0; k++) {
-        const f = near[k];
-        for (let b = first[f]; b < first[f + 1]; b++) {
-          const lo = bounds[b];
-          if (e >= lo && e <= lo + band) {
-            on[k]++;
-            if (isStrong) onStrong[k]++;
-            break;
-          }
+  for (let q = 0; q < openCount; q++) {
+    const i = openPx[q];
+    const c = label[i];
+    if (near[OWNERS * c] < 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    size[c]++;
+    const isStrong = level[i] === 2;
+    if (isStrong) strong[c]++;
+    const e = peakOf(grey, width, i, brighter[i] === 1);
+    for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0; k++) {
+      const f = near[k];
+      for (let b = first[f]; b < first[f + 1]; b++) {
+        const lo = bounds[b];
+        if (e >= lo && e <= lo + band) {
+          on[k]++;
+          if (isStrong) onStrong[k]++;
+          break;
         }
       }
     }
