@@ -16,8 +16,10 @@
  * their own curve (see curve_follow.ts), taking in whole the candidates on that curve that
  * keep the scratch's level (see carryOnCurves), and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture; thin candidates left out near a found line that peak at its own level are
- * pieces of it and join it (see shared_level.ts). Lines whose colour no mix of a grey and the picture beside them gives are
+ * the picture. Each run grown that way is judged on its own where it meets the scratch: one
+ * that turns off it, is lit otherwise or lies between an object's two borders is the scene's
+ * (see grown_runs.ts). Thin candidates left out near a found line that peak at its own level
+ * are pieces of it and join it (see shared_level.ts). Lines whose colour no mix of a grey and the picture beside them gives are
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
  * are lines whose cross-sections are no single stroke laid over the picture, and long runs
  * grown onto a line that look like none (see stroke_profile.ts). The
@@ -42,6 +44,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
+import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
@@ -618,7 +621,16 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes, onCurve?: Uint8Array): Uint8Array {
+function extendAlongLines(
+  img: RawImage,
+  seeds: Uint8Array,
+  opts: ScratchMaskOptions,
+  residue: Float32Array,
+  brighter: Uint8Array,
+  planes: Planes,
+  onCurve?: Uint8Array,
+  sides?: { smooth: Float32Array; nx: Float32Array; ny: Float32Array },
+): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -676,6 +688,10 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     if (atLevel[i]) continue;
     out[i] = 0;
   }
+  // Each run grown onto a found scratch is judged on its own, where it meets the scratch:
+  // an edge the scratch crosses or an object's border it touches is no part of it.
+  const flankedAt = sides ? (i: number) => flanked(sides.smooth, width, height, i, sides.nx[i], sides.ny[i], opts.radius + 2, 2 * opts.radius + 2) : undefined;
+  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, meeting: dilateMask(seeds, width, height, opts.radius + 2), flankedAt });
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
@@ -952,6 +968,8 @@ function chainShortPieces(
 const CARRY_HITS = 6;
 /** Largest distance (pixels) from the candidate's own curve of the pixels that join. */
 const CARRY_TOLERANCE = 1.5;
+/** Least share of a carried run's cross-sections that look like one stroke, unless it lies between two edges on few of its pixels. */
+const CARRY_STROKE_SHARE = 0.5;
 
 /**
  * A scratch is one smooth curve from end to end: where it runs on past a found piece
@@ -962,14 +980,14 @@ const CARRY_TOLERANCE = 1.5;
  */
 function carryOnCurves(
   img: RawImage,
-  planes: { grey: Float32Array; brighter: Uint8Array },
+  planes: { grey: Float32Array; brighter: Uint8Array; smooth: Float32Array; nx: Float32Array; ny: Float32Array },
   followed: Uint8Array,
   found: Uint8Array,
   label: Int32Array,
   comps: { length: number; across: number; scratch: boolean }[],
-  shape: { maxWidth: number; minLength: number; reach: number },
+  shape: { maxWidth: number; minLength: number; reach: number; near: number },
 ): Uint8Array {
-  const { grey, brighter } = planes;
+  const { grey, brighter, smooth, nx, ny } = planes;
   const { maxWidth, reach } = shape;
   const width = img.width;
   const reachOut = Math.round(shape.minLength / 2);
@@ -979,17 +997,29 @@ function carryOnCurves(
   const members = new Map<number, number[]>();
   for (let c = 0; c < comps.length; c++) if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) members.set(c, []);
   if (members.size) for (let i = 0; i < n; i++) if (label[i] >= 0) members.get(label[i])?.push(i);
-  const runs = new Uint8Array(n);
-  const runLabel = new Int32Array(n).fill(-1);
-  let count = 0;
+  const chosen: number[][] = [];
   for (const list of members.values()) {
     // Only the candidate's run along one smooth curve, which must take in the pixels the
     // scratch's curve reached (not a branch beside them).
     const run = dominantCurve(list, width, CARRY_TOLERANCE, 2 * CARRY_HITS);
     let reached = 0;
     for (const i of run) if (followed[i]) reached++;
-    if (reached < CARRY_HITS || !onScratchLevel(run, found, grey, brighter, width, reachOut)) continue;
-    for (const i of run) {
+    if (reached >= CARRY_HITS && onScratchLevel(run, found, grey, brighter, width, reachOut)) chosen.push(run);
+  }
+  // Each run is judged on its own too: the highlight of a rod or a leg that the curve runs
+  // on into keeps the scratch's level, but it lies between the object's two borders and
+  // across it the picture is shaded like the object rather than a stroke laid over it.
+  const shares = strokeShares(grey, width, img.height, followed, chosen, reach, maxWidth);
+  const runs = new Uint8Array(n);
+  const runLabel = new Int32Array(n).fill(-1);
+  let count = 0;
+  for (let r = 0; r < chosen.length; r++) {
+    if (shares[r] < CARRY_STROKE_SHARE) {
+      let rim = 0;
+      for (const i of chosen[r]) if (flanked(smooth, width, img.height, i, nx[i], ny[i], shape.near, reach)) rim++;
+      if (rim > MAX_FLANKED * chosen[r].length) continue;
+    }
+    for (const i of chosen[r]) {
       runs[i] = 1;
       runLabel[i] = count;
     }
@@ -1006,17 +1036,8 @@ function carryOnCurves(
   return runs;
 }
 
-/** Share of a line's pixels, from its most departing one, whose grey is taken as its level. */
-const LEVEL_TOP = 0.2;
 /** Largest difference (0..1 luma) between a carried run's level and that of the found scratch pixels around it. */
 const CARRY_LEVEL = 0.04;
-
-/** The grey below which (dark) or above which (bright) lies `LEVEL_TOP` of `values`. */
-function topLevel(values: number[], bright: boolean): number {
-  values.sort((a, b) => a - b);
-  const k = Math.floor(LEVEL_TOP * (values.length - 1));
-  return bright ? values[values.length - 1 - k] : values[k];
-}
 
 /**
  * Whether a run keeps the level of the found scratch pixels of its polarity within `reach`
@@ -1025,21 +1046,7 @@ function topLevel(values: number[], bright: boolean): number {
  */
 function onScratchLevel(run: number[], found: Uint8Array, grey: Float32Array, brighter: Uint8Array, width: number, reach: number): boolean {
   const height = found.length / width;
-  let nb = 0;
-  let x0 = width;
-  let y0 = height;
-  let x1 = 0;
-  let y1 = 0;
-  for (const i of run) {
-    const x = i % width;
-    const y = (i - x) / width;
-    if (brighter[i]) nb++;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
-  const bright = 2 * nb >= run.length;
+  const { x0, y0, x1, y1, bright } = runBox(run, width, height, brighter);
   const own: number[] = [];
   for (const i of run) if (brighter[i] === (bright ? 1 : 0)) own.push(grey[i]);
   const near: number[] = [];
@@ -1185,8 +1192,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     tile: minLength / 2,
     maxGap: 12,
   });
-  const carried = carryOnCurves(img, { grey, brighter }, followed, mask, label, comps, { maxWidth, minLength, reach });
-  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
+  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
   // Thin, neutral candidates left out that peak at the level of a found line near them are
   // pieces of it (see shared_level.ts); they go through the scene tests below with it.
   const open = new Uint8Array(count);
@@ -1349,7 +1356,7 @@ export function findScratches(img: RawImage): Uint8Array {
 
 /** Directions of the first, rough bridge that only judges the fringe. */
 const ESTIMATE_DIRECTIONS = 8;
-/** Least luma difference (0..255) from the bridged background of a fringe pixel that is repaired. */
+/** Least difference (0..255, along the scratch's colour) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
 /** Pixels the hole may grow past the ends of its lines. */
 const TIP_STEPS = 3;
@@ -1365,15 +1372,16 @@ const TIP_ELONGATION = 2;
 const TIP_ACROSS = 0.75;
 const TIP_WIDTH = 1.2;
 const TIP_ALONG = 1.2;
-/** Least luma departure (0..255) of a tip from its bridged background. */
+/** Least departure (0..255, along the scratch's colour) of a tip from its bridged background. */
 const TIP_DEVIATION = 16;
 
 /** Marks, in a hole mask, a pixel already judged as a tip in this round. */
 const SEEN = 2;
 
 /**
- * The luma departures of the hole's pixels from their bridged background, by pixel index:
- * a slot table over the picture (slot + 1, 0 for none) and the values in the order they were set.
+ * The colour departures (RGB) of the hole's pixels from their bridged background, by pixel
+ * index: a slot table over the picture (slot + 1, 0 for none) and the values in the order
+ * they were set.
  */
 class Departures {
   private slot: Int32Array;
@@ -1382,28 +1390,53 @@ class Departures {
 
   constructor(pixels: number, expected: number) {
     this.slot = new Int32Array(pixels);
-    this.values = new Float64Array(Math.max(16, expected));
+    this.values = new Float64Array(3 * Math.max(16, expected));
   }
 
-  /** The departure of pixel `i`, 0 if none was set. */
-  get(i: number): number {
+  /** Adds the departure of pixel `i` (none if it was not set) to `sum`. */
+  addTo(i: number, sum: Float64Array): void {
     const k = this.slot[i];
-    return k === 0 ? 0 : this.values[k - 1];
+    if (k === 0) return;
+    sum[0] += this.values[3 * k - 3];
+    sum[1] += this.values[3 * k - 2];
+    sum[2] += this.values[3 * k - 1];
   }
 
-  set(i: number, v: number): void {
+  set(i: number, r: number, g: number, b: number): void {
     let k = this.slot[i];
     if (k === 0) {
-      if (this.count === this.values.length) {
-        const grown = new Float64Array(2 * this.count);
+      if (3 * this.count === this.values.length) {
+        const grown = new Float64Array(2 * this.values.length);
         grown.set(this.values);
         this.values = grown;
       }
       k = ++this.count;
       this.slot[i] = k;
     }
-    this.values[k - 1] = v;
+    this.values[3 * k - 3] = r;
+    this.values[3 * k - 2] = g;
+    this.values[3 * k - 1] = b;
   }
+}
+
+/**
+ * Least cosine between a pixel's departure and the scratch's direction for its step along
+ * that direction to count: a scratch tints its fringe towards its own colour, texture
+ * departs in any direction.
+ */
+const ALONG_ALIGN = 0.9;
+
+/**
+ * The departure (r, g, b) of a pixel measured along the scratch's direction `u` (the summed
+ * departures of its hole neighbours), in luma-like levels (a grey step counts as its size);
+ * 0 when it points elsewhere. A stroke over a coloured ground may barely change the luma
+ * while changing the colour a lot.
+ */
+function alongScratch(r: number, g: number, b: number, u: Float64Array): number {
+  const uu = u[0] * u[0] + u[1] * u[1] + u[2] * u[2];
+  const dot = r * u[0] + g * u[1] + b * u[2];
+  if (uu <= 0 || dot <= 0 || dot * dot < ALONG_ALIGN * ALONG_ALIGN * uu * (r * r + g * g + b * b)) return 0;
+  return dot / Math.sqrt(3 * uu);
 }
 
 /** The 3 × 3 neighbourhood of pixel `i` clipped to the picture, into `box`: first and last column, first and last row. */
@@ -1429,7 +1462,7 @@ function amidFound(found: Uint8Array, width: number, height: number, i: number, 
  * The pixels to repair: the found scratch pixels and those of the one-pixel fringe around
  * them that the (anti-aliased, blurred) scratch still lightens or darkens. A first bridge
  * over the widened strip tells what the picture beneath looks like; a fringe pixel is
- * repaired when it departs from that by a clear step in the scratch's own direction.
+ * repaired when it departs from that by a clear step towards the scratch's own colour.
  * Texture beside the line departs both ways and mostly stays as it is, and a tight hole
  * is bridged from closer, better matching pixels. Only the found pixels and their
  * neighbours are visited. Returns the hole's mask and its pixels' indices.
@@ -1469,8 +1502,10 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
   for (let k = 0; k < nj; k++) {
     const p = judgedIdx[k] * 3;
     const e = k * 3;
-    dev.set(judgedIdx[k], 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]));
+    dev.set(judgedIdx[k], rgb[p] - est[e], rgb[p + 1] - est[e + 1], rgb[p + 2] - est[e + 2]);
   }
+  const u = new Float64Array(3);
+  const own = new Float64Array(3);
   const holes: number[] = [];
   for (let k = 0; k < stripIdx.length; k++) {
     const i = stripIdx[k];
@@ -1479,13 +1514,14 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
       continue;
     }
     // The scratch's direction here: the summed departure of the found pixels beside it.
-    let s = 0;
+    u.fill(0);
     neighbourhood(width, height, i, box);
     for (let yy = box[2]; yy <= box[3]; yy++) {
-      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) s += dev.get(j);
+      for (let j = yy * width + box[0], end = yy * width + box[1]; j <= end; j++) if (found[j]) dev.addTo(j, u);
     }
-    const d = dev.get(i);
-    if (s > 0 ? d > FRINGE_DEVIATION : d < -FRINGE_DEVIATION) holes.push(i);
+    own.fill(0);
+    dev.addTo(i, own);
+    if (alongScratch(own[0], own[1], own[2], u) > FRINGE_DEVIATION) holes.push(i);
     else hole[i] = 0;
   }
   let front = holes;
@@ -1501,7 +1537,7 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
  * departs from its bridged background the scratch's way: a found line that stops a pixel
  * or two short leaves a bright or dark tip. A pixel beside the hole is a tip when the
  * hole pixels around it form a line whose axis runs through it and which lies behind it.
- * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the luma
+ * Looks at the neighbours of the hole pixels `front`; grows `hole` and `dev` (the colour
  * departure of each hole pixel) and returns the pixels that joined.
  */
 function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, front: number[], dev: Departures): number[] {
@@ -1562,18 +1598,21 @@ function extendTips(rgb: Uint8Array, width: number, height: number, hole: Uint8A
   for (const c of tips) hole[c] = 1;
   const est = bridgeHoles(rgb, width, height, 3, hole, tipIdx, { directions: ESTIMATE_DIRECTIONS });
   for (const c of tips) hole[c] = 0;
+  const u = new Float64Array(3);
   for (let k = 0; k < tipIdx.length; k++) {
     const c = tipIdx[k];
     const x = c % width;
     const y = (c - x) / width;
-    let s = 0;
-    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) s += hole[j] ? dev.get(j) : 0;
+    u.fill(0);
+    for (let yy = y - 1; yy <= y + 1; yy++) for (let j = yy * width + x - 1; j <= yy * width + x + 1; j++) if (hole[j]) dev.addTo(j, u);
     const p = c * 3;
     const e = k * 3;
-    const d = 0.299 * (rgb[p] - est[e]) + 0.587 * (rgb[p + 1] - est[e + 1]) + 0.114 * (rgb[p + 2] - est[e + 2]);
-    if (s > 0 ? d <= TIP_DEVIATION : d >= -TIP_DEVIATION) continue;
+    const dr = rgb[p] - est[e];
+    const dg = rgb[p + 1] - est[e + 1];
+    const db = rgb[p + 2] - est[e + 2];
+    if (alongScratch(dr, dg, db, u) <= TIP_DEVIATION) continue;
     joined.push(c);
-    dev.set(c, d);
+    dev.set(c, dr, dg, db);
   }
   // Joined together, so that the tips' own test does not see its neighbours half-grown.
   for (const c of joined) hole[c] = 1;
@@ -1631,6 +1670,106 @@ function fitToMix(rgb: Uint8Array, width: number, height: number, hole: Uint8Arr
   }
 }
 
+/** Least share (0..255) of an unmixed hole pixel's colour taken from its own mix for it to count as known when the cores are filled again. */
+const TRUSTED = 64;
+/** Marks, in a hole mask, an unmixed pixel while the cores are filled again. */
+const UNMIXED = 3;
+/**
+ * Farthest distance (pixels) at which a fill reads the picture: the bridge's reach and the
+ * pixel beyond it, a patch's radius and the offset of its farthest candidate, one more for the fringe.
+ */
+const REFILL_REACH = 10;
+
+/**
+ * Fills the hole pixels that the unmixing did not reach (the stroke's fully covered core)
+ * a second time, now that the edge pixels around them hold their unmixed clean colours:
+ * the bridges are shorter and the patches compared over more known pixels. `base` is a
+ * copy of the picture `rgb` whose hole pixels are free to be overwritten; the unmixed pixels'
+ * values are written there, and the unmixed colours of the pixels of `fringe` (beside the
+ * hole) that touch one of them. A fringe pixel beside no unmixed edge lies beside a
+ * hard-edged stroke, where the fit tints it though nothing does, and is read as it is.
+ */
+function refillCores(
+  rgb: Uint8Array,
+  base: Uint8Array,
+  width: number,
+  height: number,
+  hole: Uint8Array,
+  holes: Int32Array,
+  values: Uint8Array,
+  unmixed: Uint8Array,
+  fringe: { pixels: Int32Array; colours: Uint8Array },
+): void {
+  let nc = 0;
+  for (let h = 0; h < holes.length; h++) if (unmixed[h] < TRUSTED) nc++;
+  if (nc === 0 || nc === holes.length) return;
+  // The hole's mask marks the unmixed pixels while the fringe is read, is narrowed to the
+  // cores for the fill, and is restored after.
+  const cores = new Int32Array(nc);
+  const slots = new Int32Array(nc);
+  let k = 0;
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (unmixed[h] >= TRUSTED) {
+      base[3 * i] = values[3 * h];
+      base[3 * i + 1] = values[3 * h + 1];
+      base[3 * i + 2] = values[3 * h + 2];
+      hole[i] = UNMIXED;
+      continue;
+    }
+    cores[k] = i;
+    slots[k++] = h;
+  }
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const i = fringe.pixels[f];
+    const x = i % width;
+    if ((x > 0 && hole[i - 1] === UNMIXED) || (x < width - 1 && hole[i + 1] === UNMIXED) || (i >= width && hole[i - width] === UNMIXED) || (i + width < hole.length && hole[i + width] === UNMIXED)) {
+      base[3 * i] = fringe.colours[3 * f];
+      base[3 * i + 1] = fringe.colours[3 * f + 1];
+      base[3 * i + 2] = fringe.colours[3 * f + 2];
+    }
+  }
+  // Only cores within reach of a changed pixel can change: the others read the same
+  // pixels as in the first fill. Tiles as wide as that reach tell them.
+  const tw = Math.ceil(width / REFILL_REACH);
+  const near = new Uint8Array(tw * Math.ceil(height / REFILL_REACH));
+  for (let h = 0; h < holes.length; h++) {
+    const i = holes[h];
+    if (hole[i] !== UNMIXED) continue;
+    hole[i] = 0;
+    const x = i % width;
+    near[((i - x) / width / REFILL_REACH | 0) * tw + ((x / REFILL_REACH) | 0)] = 1;
+  }
+  let nr = 0;
+  for (let c = 0; c < nc; c++) {
+    const x = cores[c] % width;
+    const tx = (x / REFILL_REACH) | 0;
+    const ty = ((cores[c] - x) / width / REFILL_REACH) | 0;
+    let reached = false;
+    for (let yy = Math.max(0, ty - 1); yy <= ty + 1 && !reached; yy++) {
+      for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) {
+        if (yy * tw + xx < near.length && near[yy * tw + xx]) {
+          reached = true;
+          break;
+        }
+      }
+    }
+    if (!reached) continue;
+    cores[nr] = cores[c];
+    slots[nr++] = slots[c];
+  }
+  const refilled = cores.subarray(0, nr);
+  const est = refineByPatches(base, width, height, 3, hole, refilled, bridgeHoles(base, width, height, 3, hole, refilled));
+  for (let h = 0; h < holes.length; h++) hole[holes[h]] = 1;
+  fitToMix(rgb, width, height, hole, refilled, est);
+  for (let c = 0; c < nr; c++) {
+    const h = slots[c];
+    values[3 * h] = est[3 * c];
+    values[3 * h + 1] = est[3 * c + 1];
+    values[3 * h + 2] = est[3 * c + 2];
+  }
+}
+
 /**
  * Repairs the scratches marked in `found` (1 = scratch pixel): the found pixels and their
  * affected fringe are bridged from the two sides of each line, and where the picture is
@@ -1658,7 +1797,16 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
   const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));
-  unmixStrokes(rgb, width, height, hole, holes, inpainted, values, data);
+  const unmixed = new Uint8Array(holes.length);
+  const fringe = unmixStrokes(rgb, width, height, hole, holes, inpainted, values, unmixed);
+  refillCores(rgb, data, width, height, hole, holes, values, unmixed, fringe);
+  (globalThis as any).__dbg = { holes, unmixed };
+  for (let f = 0; f < fringe.pixels.length; f++) {
+    const p = fringe.pixels[f] * 3;
+    data[p] = fringe.colours[3 * f];
+    data[p + 1] = fringe.colours[3 * f + 1];
+    data[p + 2] = fringe.colours[3 * f + 2];
+  }
   for (let h = 0; h < holes.length; h++) {
     const p = holes[h] * 3;
     data[p] = values[h * 3];

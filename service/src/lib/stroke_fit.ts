@@ -518,8 +518,9 @@ const FRINGE_MAX = 0.3;
  * the hole pixels' estimates `values` (3 per pixel of `holes`; read as the inpainted
  * estimate `estimate` for the fit) become c = (o − a·v)/(1 − a) where the cover a is small
  * enough for that to hold, blending into the estimate as a grows (a hole pixel the stroke
- * does not reach gets its own colour back); pixels beside the hole that the stroke still
- * tints are unmixed in `data` (the output picture, RGB).
+ * does not reach gets its own colour back). `unmixed` (one per hole pixel) gets the share,
+ * 0..255, of each hole pixel's new value taken from its own mix. Returns the pixels beside
+ * the hole that the stroke still tints, with their unmixed colours (3 per pixel).
  */
 export function unmixStrokes(
   rgb: Uint8Array,
@@ -529,10 +530,11 @@ export function unmixStrokes(
   holes: Int32Array,
   estimate: Uint8Array,
   values: Uint8Array,
-  data: Uint8Array,
-): void {
+  unmixed: Uint8Array,
+): { pixels: Int32Array; colours: Uint8Array } {
   const model = fitStrokes(rgb, width, height, hole, holes, estimate);
-  if (model.pixels.length === 0) return;
+  const beside: number[] = [];
+  const colours: number[] = [];
   for (let q = 0; q < model.pixels.length; q++) {
     const i = model.pixels[q];
     const a = model.cover[q];
@@ -558,8 +560,11 @@ export function unmixStrokes(
     for (let c = 0; c < 3; c++) {
       const o = rgb[3 * i + c];
       const clean = Math.max(0, Math.min(255, (o - a * model.level[3 * q + c]) / (1 - a)));
-      if (h < 0) data[3 * i + c] = Math.round(clean);
+      if (h < 0) colours.push(Math.round(clean));
       else values[3 * h + c] = Math.round((1 - keep) * clean + keep * values[3 * h + c]);
     }
+    if (h < 0) beside.push(i);
+    else unmixed[h] = Math.round(255 * (1 - keep));
   }
+  return { pixels: Int32Array.from(beside), colours: Uint8Array.from(colours) };
 }

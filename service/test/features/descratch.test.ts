@@ -7,6 +7,7 @@ import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes } from '../../src/lib/stroke_fit';
+import { dropForeignExtensions, strokeShares } from '../../src/lib/grown_runs';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1069,6 +1070,178 @@ describe('pieces of a scratch that keep its level', () => {
       }
       assert.ok(before >= 120, `${what}: ${before} columns of the line before the patch found`);
       assert.ok(ok(beyond), `${what}: ${beyond} of 20 columns beyond the patch found`);
+    }
+  });
+});
+
+describe('the repair of a stroke\'s covered core and its tinted fringe', () => {
+  /**
+   * A curved anti-aliased stroke of the given width and colour over `ground` (RGB by pixel),
+   * with its cover per pixel; the mask holds the pixels covered from `least` on.
+   */
+  function strokeOver(ground: (x: number, y: number) => [number, number, number], width: number, colour: [number, number, number], least: number): { clean: RawImage; damaged: RawImage; cover: Float32Array; mask: Uint8Array } {
+    const W = 140;
+    const H = 100;
+    const clean = new Uint8Array(W * H * 3);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) clean.set(ground(x, y), 3 * (y * W + x));
+    const cover = new Float32Array(W * H);
+    for (let k = 0; k <= 5000; k++) {
+      const t = k / 5000;
+      const cx = 10 + 120 * t;
+      const cy = 25 + 45 * t + 15 * Math.sin(3 * t);
+      for (let y = Math.floor(cy - 3); y <= Math.ceil(cy + 3); y++) {
+        for (let x = Math.floor(cx - 3); x <= Math.ceil(cx + 3); x++) {
+          const a = Math.max(0, Math.min(1, width / 2 + 0.5 - Math.hypot(x - cx, y - cy)));
+          if (a > cover[y * W + x]) cover[y * W + x] = a;
+        }
+      }
+    }
+    const data = new Uint8Array(clean);
+    const mask = new Uint8Array(W * H);
+    for (let i = 0; i < W * H; i++) {
+      if (cover[i] >= least) mask[i] = 1;
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round(clean[3 * i + c] * (1 - cover[i]) + colour[c] * cover[i]);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, damaged: { width: W, height: H, channels: 3, data }, cover, mask };
+  }
+
+  /** Pixels with cover in [lo, hi] that the scratch moved by more than 16 levels, and those repaired to within 16. */
+  function repaired(out: RawImage, clean: RawImage, damaged: RawImage, cover: Float32Array, lo: number, hi: number): { moved: number; fixed: number } {
+    let moved = 0;
+    let fixed = 0;
+    for (let i = 0; i < cover.length; i++) {
+      if (cover[i] < lo || cover[i] > hi) continue;
+      let dIn = 0;
+      let dOut = 0;
+      for (let c = 0; c < 3; c++) {
+        dIn = Math.max(dIn, Math.abs(damaged.data[3 * i + c] - clean.data[3 * i + c]));
+        dOut = Math.max(dOut, Math.abs(out.data[3 * i + c] - clean.data[3 * i + c]));
+      }
+      if (dIn <= 16) continue;
+      moved++;
+      if (dOut <= 16) fixed++;
+    }
+    return { moved, fixed };
+  }
+
+  test('the fully covered pixels of a wide stroke over fine texture are filled from its unmixed edge', () => {
+    let s = 5;
+    const noise = new Float32Array(140 * 100);
+    for (let i = 0; i < noise.length; i++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      noise[i] = ((s >> 8) % 1000) / 1000 - 0.5;
+    }
+    const ground = (x: number, y: number): [number, number, number] => {
+      const g = 110 + 28 * Math.sin(0.9 * x + 0.5 * y) * Math.cos(0.7 * y - 0.3 * x) + 10 * noise[y * 140 + x];
+      return [Math.round(g + 12), Math.round(g), Math.round(g - 15)];
+    };
+    const { clean, damaged, cover, mask } = strokeOver(ground, 3, [238, 236, 232], 0.25);
+    const { moved, fixed } = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.999, 1);
+    assert.ok(moved > 150, `${moved} fully covered pixels`);
+    assert.ok(fixed >= 0.93 * moved, `${fixed} of ${moved} fully covered pixels within 16 levels`);
+  });
+
+  test('a grey stroke over a blue ground of its own luma is repaired on its tinted fringe too', () => {
+    // The stroke barely changes the luma there, only the colour.
+    const ground = (x: number, y: number): [number, number, number] => [10, 36 + Math.round(4 * Math.sin(0.1 * x)), 75 + Math.round(0.1 * y)];
+    const { clean, damaged, cover, mask } = strokeOver(ground, 2.5, [34, 34, 34], 0.9);
+    const fringe = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.25, 0.9);
+    assert.ok(fringe.moved > 100, `${fringe.moved} fringe pixels`);
+    assert.ok(fringe.fixed >= 0.8 * fringe.moved, `${fringe.fixed} of ${fringe.moved} fringe pixels within 16 levels`);
+  });
+});
+
+describe('runs grown onto a found scratch, judged where they meet it', () => {
+  /**
+   * A flat grey picture with a bright scratch (the found pixels) along row 60 from x 20 to
+   * 100, and one grown run of `grey` starting at its end: on along the row, or turning off
+   * at a right angle; `length` pixels long.
+   */
+  function meeting(turn: boolean, grey: number, length: number): { plane: Float32Array; found: Uint8Array; grown: Uint8Array; brighter: Uint8Array } {
+    const width = 200;
+    const height = 160;
+    const plane = new Float32Array(width * height).fill(0.5);
+    const found = new Uint8Array(width * height);
+    const grown = new Uint8Array(width * height);
+    const brighter = new Uint8Array(width * height).fill(1);
+    for (let x = 20; x <= 100; x++) {
+      for (const y of [60, 61]) {
+        found[y * width + x] = 1;
+        grown[y * width + x] = 1;
+        plane[y * width + x] = 0.95;
+      }
+    }
+    for (let k = 1; k <= length; k++) {
+      for (const side of [0, 1]) {
+        const i = turn ? (61 + k) * width + 99 + side : (60 + side) * width + 100 + k;
+        grown[i] = 1;
+        plane[i] = grey;
+      }
+    }
+    return { plane, found, grown, brighter };
+  }
+
+  test('a run that carries the scratch on is kept; one that turns off it, is lit otherwise or lies between two edges all along is dropped, unless it is only a fringe', () => {
+    const cases: [string, boolean, number, number, boolean, boolean][] = [
+      ['on along the scratch at its level', false, 0.95, 30, false, true],
+      ['on along the scratch, a little paler', false, 0.9, 30, false, true],
+      ['on along the line at the grey of a lit edge', false, 0.75, 30, false, false],
+      ['off at a right angle at the scratch level', true, 0.95, 30, false, false],
+      ['a short stub off at a right angle', true, 0.95, 6, false, true],
+      ['on along the scratch between two edges all along', false, 0.95, 30, true, false],
+    ];
+    for (const [what, turn, grey, length, rod, kept] of cases) {
+      const { plane, found, grown, brighter } = meeting(turn, grey, length);
+      const before = grown.reduce((a, b) => a + b, 0);
+      // The found pixels grown by 3 px: where a run meets them.
+      const around = new Uint8Array(found.length);
+      for (let i = 0; i < found.length; i++) if (found[i]) for (let dy = -3; dy <= 3; dy++) for (let dx = -3; dx <= 3; dx++) around[i + dy * 200 + dx] = 1;
+      // Between two edges: the run's pixels (the found ones lie on row 60 and 61 up to x 100).
+      const flankedAt = rod ? (i: number) => i % 200 > 100 : undefined;
+      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, meeting: around, flankedAt });
+      const after = grown.reduce((a, b) => a + b, 0);
+      assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
+    }
+  });
+});
+
+describe('runs carried on along a scratch, judged by their cross-sections', () => {
+  /**
+   * A flat grey plane (with a little noise) and, along row 40 from x 20 to 180, a bright
+   * line 2 px wide: laid over the ground (a scratch), or the highlight of a dark rod 7 px
+   * wide (a leg or a handle the scratch's curve ran into).
+   */
+  function plane(rod: boolean): { grey: Float32Array; line: Uint8Array; run: number[] } {
+    const width = 200;
+    const height = 80;
+    const grey = new Float32Array(width * height);
+    const line = new Uint8Array(width * height);
+    const run: number[] = [];
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 0.5 + 0.02 * (((s >> 8) % 1000) / 1000 - 0.5);
+        if (x >= 20 && x <= 180) {
+          const d = Math.abs(y - 40.5);
+          if (rod) v = v + (0.25 - v) * Math.max(0, Math.min(1, 4 - d));
+          v = v + (0.9 - v) * Math.max(0, Math.min(1, 1.5 - d));
+          if (d < 1) run.push(y * width + x);
+        }
+        grey[y * width + x] = v;
+      }
+    }
+    return { grey, line, run };
+  }
+
+  test('a stroke laid over the picture fits as one, the highlight of a rod does not', () => {
+    for (const [rod, ok] of [
+      [false, (share: number) => share >= 0.8],
+      [true, (share: number) => share < 0.5],
+    ] as const) {
+      const { grey, line, run } = plane(rod);
+      const [share] = strokeShares(grey, 200, 80, line, [run], 6, 5);
+      assert.ok(ok(share), `${rod ? 'rod' : 'stroke'}: ${share.toFixed(2)} of the cross-sections look like a stroke`);
     }
   });
 });
