@@ -228,11 +228,14 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
   const count = strong.length;
   const plain = new Int32Array(count);
   const over = new Int32Array(count);
+  let listed = 0;
   for (let i = 0; i < label.length; i++) {
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     if (sideAt[i] === 0) plain[c]++;
     else if (sideAt[i] === 2) over[c]++;
+    else continue;
+    listed++;
   }
   // The peaks of each judged candidate's two-sided pixels, and the levels they keep.
   const peaks: (Float32Array | null)[] = [];
@@ -243,21 +246,26 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
     any = any || judged;
   }
   if (!any) return;
+  // The strong pixels two-sided or beyond an edge, in raster order: the passes below visit only them.
+  const at = new Int32Array(listed);
+  for (let i = 0, q = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && (sideAt[i] === 0 || sideAt[i] === 2)) at[q++] = i;
   const fill = new Int32Array(count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || level[i] !== 2 || sideAt[i] !== 0) continue;
-      const list = peaks[c];
-      if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
-    }
+  for (let q = 0; q < listed; q++) {
+    const i = at[q];
+    if (sideAt[i] !== 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const c = label[i];
+    const list = peaks[c];
+    if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
   }
   const levels = peaks.map((list, c) => (list ? levelsOf(list.subarray(0, fill[c])) : null));
   const onLevel = new Int32Array(count);
-  for (let i = 0; i < label.length; i++) {
+  for (let q = 0; q < listed; q++) {
+    const i = at[q];
+    if (sideAt[i] !== 2) continue;
     const c = label[i];
-    if (c < 0 || level[i] !== 2 || sideAt[i] !== 2) continue;
     const own = levels[c];
     if (!own || own.length === 0) continue;
     const e = peakOf(grey, width, i, brighter[i] === 1);
@@ -568,36 +576,37 @@ const OWN_TWO_SIDED = 0.5;
  */
 function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
   const n = seeds.length;
-  const counts = new Map<number, number>();
-  const all = new Map<number, number>();
+  // Keys 2·line + polarity, up to those of the highest line with found pixels.
+  let top = -1;
+  for (let i = 0; i < n; i++) if (seeds[i] && label[i] > top) top = label[i];
+  const keys = 2 * (top + 1);
+  const counts = new Int32Array(keys);
+  const all = new Int32Array(keys);
   for (let i = 0; i < n; i++) {
     if (!seeds[i] || label[i] < 0) continue;
     const key = 2 * label[i] + brighter[i];
-    all.set(key, (all.get(key) ?? 0) + 1);
-    if (twoSided[i]) counts.set(key, (counts.get(key) ?? 0) + 1);
+    all[key]++;
+    if (twoSided[i]) counts[key]++;
   }
   // Only a polarity that is two-sided on most of its pixels is a scratch's: a line that
-  // follows an edge has no level of its own.
-  const values = new Map<number, Float32Array>();
-  const fill = new Map<number, number>();
-  for (const [key, c] of counts) {
-    if (c < OWN_TWO_SIDED * all.get(key)!) continue;
-    values.set(key, new Float32Array(c));
-    fill.set(key, 0);
-  }
+  // follows an edge has no level of its own. Its values are the grey of its first two-sided
+  // pixels (found or not), as many as it has found ones.
+  const values: (Float32Array | null)[] = [];
+  for (let key = 0; key < keys; key++) values.push(counts[key] > 0 && counts[key] >= OWN_TWO_SIDED * all[key] ? new Float32Array(counts[key]) : null);
+  const fill = new Int32Array(keys);
   for (let i = 0; i < n; i++) {
-    if (!twoSided[i] || label[i] < 0) continue;
+    if (!twoSided[i] || label[i] < 0 || label[i] > top) continue;
     const key = 2 * label[i] + brighter[i];
-    const k = fill.get(key);
-    if (k === undefined) continue;
-    values.get(key)![k] = grey[i];
-    fill.set(key, k + 1);
+    const v = values[key];
+    if (!v) continue;
+    const k = fill[key]++;
+    if (k < v.length) v[k] = grey[i];
   }
-  const levels = new Map<number, number[]>();
-  for (const [key, v] of values) levels.set(key, levelsOf(v));
+  const levels = values.map((v) => (v ? levelsOf(v) : null));
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const own = label[i] >= 0 && seeds[i] ? levels.get(2 * label[i] + brighter[i]) : undefined;
+    if (!seeds[i] || label[i] < 0) continue;
+    const own = levels[2 * label[i] + brighter[i]];
     if (!own) continue;
     const g = grey[i];
     for (const lo of own) if (g >= lo && g <= lo + 2 * OWN_LEVEL_TOLERANCE) out[i] = 1;
@@ -851,11 +860,13 @@ function steadyLines(
   const count = eligible.length;
   const sizes = new Int32Array(count);
   for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  // Arrays only for the candidates judged (most are not): the others share an empty one.
+  const none = new Float32Array(0);
   const peaks: Float32Array[] = [];
   const beside: Float32Array[] = [];
   for (let c = 0; c < count; c++) {
-    peaks.push(new Float32Array(sizes[c]));
-    beside.push(new Float32Array(sizes[c]));
+    peaks.push(sizes[c] > 0 ? new Float32Array(sizes[c]) : none);
+    beside.push(sizes[c] > 0 ? new Float32Array(sizes[c]) : none);
   }
   const fill = new Int32Array(count);
   for (let y = 1; y < height - 1; y++) {
