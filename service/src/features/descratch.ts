@@ -16,8 +16,10 @@
  * their own curve (see curve_follow.ts), taking in whole the candidates on that curve that
  * keep the scratch's level (see carryOnCurves), and followed further by a two-sided oriented line
  * response (see extendAlongLines), which also drops their pixels that run along an edge of
- * the picture; thin candidates left out near a found line that peak at its own level are
- * pieces of it and join it (see shared_level.ts). Lines whose colour no mix of a grey and the picture beside them gives are
+ * the picture. Each run grown that way is judged on its own where it meets the scratch: one
+ * that turns off it, is lit otherwise or lies between an object's two borders is the scene's
+ * (see grown_runs.ts). Thin candidates left out near a found line that peak at its own level
+ * are pieces of it and join it (see shared_level.ts). Lines whose colour no mix of a grey and the picture beside them gives are
  * the scene's own (a mast, a rim, a lattice) and are dropped (see scene_lines.ts), and so
  * are lines whose cross-sections are no single stroke laid over the picture, and long runs
  * grown onto a line that look like none (see stroke_profile.ts). The
@@ -42,6 +44,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
+import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
 
@@ -226,11 +229,14 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
   const count = strong.length;
   const plain = new Int32Array(count);
   const over = new Int32Array(count);
+  let listed = 0;
   for (let i = 0; i < label.length; i++) {
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     if (sideAt[i] === 0) plain[c]++;
     else if (sideAt[i] === 2) over[c]++;
+    else continue;
+    listed++;
   }
   // The peaks of each judged candidate's two-sided pixels, and the levels they keep.
   const peaks: (Float32Array | null)[] = [];
@@ -241,21 +247,26 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
     any = any || judged;
   }
   if (!any) return;
+  // The strong pixels two-sided or beyond an edge, in raster order: the passes below visit only them.
+  const at = new Int32Array(listed);
+  for (let i = 0, q = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && (sideAt[i] === 0 || sideAt[i] === 2)) at[q++] = i;
   const fill = new Int32Array(count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || level[i] !== 2 || sideAt[i] !== 0) continue;
-      const list = peaks[c];
-      if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
-    }
+  for (let q = 0; q < listed; q++) {
+    const i = at[q];
+    if (sideAt[i] !== 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const c = label[i];
+    const list = peaks[c];
+    if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
   }
   const levels = peaks.map((list, c) => (list ? levelsOf(list.subarray(0, fill[c])) : null));
   const onLevel = new Int32Array(count);
-  for (let i = 0; i < label.length; i++) {
+  for (let q = 0; q < listed; q++) {
+    const i = at[q];
+    if (sideAt[i] !== 2) continue;
     const c = label[i];
-    if (c < 0 || level[i] !== 2 || sideAt[i] !== 2) continue;
     const own = levels[c];
     if (!own || own.length === 0) continue;
     const e = peakOf(grey, width, i, brighter[i] === 1);
@@ -566,36 +577,37 @@ const OWN_TWO_SIDED = 0.5;
  */
 function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
   const n = seeds.length;
-  const counts = new Map<number, number>();
-  const all = new Map<number, number>();
+  // Keys 2·line + polarity, up to those of the highest line with found pixels.
+  let top = -1;
+  for (let i = 0; i < n; i++) if (seeds[i] && label[i] > top) top = label[i];
+  const keys = 2 * (top + 1);
+  const counts = new Int32Array(keys);
+  const all = new Int32Array(keys);
   for (let i = 0; i < n; i++) {
     if (!seeds[i] || label[i] < 0) continue;
     const key = 2 * label[i] + brighter[i];
-    all.set(key, (all.get(key) ?? 0) + 1);
-    if (twoSided[i]) counts.set(key, (counts.get(key) ?? 0) + 1);
+    all[key]++;
+    if (twoSided[i]) counts[key]++;
   }
   // Only a polarity that is two-sided on most of its pixels is a scratch's: a line that
-  // follows an edge has no level of its own.
-  const values = new Map<number, Float32Array>();
-  const fill = new Map<number, number>();
-  for (const [key, c] of counts) {
-    if (c < OWN_TWO_SIDED * all.get(key)!) continue;
-    values.set(key, new Float32Array(c));
-    fill.set(key, 0);
-  }
+  // follows an edge has no level of its own. Its values are the grey of its first two-sided
+  // pixels (found or not), as many as it has found ones.
+  const values: (Float32Array | null)[] = [];
+  for (let key = 0; key < keys; key++) values.push(counts[key] > 0 && counts[key] >= OWN_TWO_SIDED * all[key] ? new Float32Array(counts[key]) : null);
+  const fill = new Int32Array(keys);
   for (let i = 0; i < n; i++) {
-    if (!twoSided[i] || label[i] < 0) continue;
+    if (!twoSided[i] || label[i] < 0 || label[i] > top) continue;
     const key = 2 * label[i] + brighter[i];
-    const k = fill.get(key);
-    if (k === undefined) continue;
-    values.get(key)![k] = grey[i];
-    fill.set(key, k + 1);
+    const v = values[key];
+    if (!v) continue;
+    const k = fill[key]++;
+    if (k < v.length) v[k] = grey[i];
   }
-  const levels = new Map<number, number[]>();
-  for (const [key, v] of values) levels.set(key, levelsOf(v));
+  const levels = values.map((v) => (v ? levelsOf(v) : null));
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const own = label[i] >= 0 && seeds[i] ? levels.get(2 * label[i] + brighter[i]) : undefined;
+    if (!seeds[i] || label[i] < 0) continue;
+    const own = levels[2 * label[i] + brighter[i]];
     if (!own) continue;
     const g = grey[i];
     for (const lo of own) if (g >= lo && g <= lo + 2 * OWN_LEVEL_TOLERANCE) out[i] = 1;
@@ -610,7 +622,16 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
  * but only their pixels that differ from the picture beside the line, so the repaired
  * strip is as wide as the scratch.
  */
-function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOptions, residue: Float32Array, brighter: Uint8Array, planes: Planes, onCurve?: Uint8Array): Uint8Array {
+function extendAlongLines(
+  img: RawImage,
+  seeds: Uint8Array,
+  opts: ScratchMaskOptions,
+  residue: Float32Array,
+  brighter: Uint8Array,
+  planes: Planes,
+  onCurve?: Uint8Array,
+  sides?: { smooth: Float32Array; nx: Float32Array; ny: Float32Array },
+): Uint8Array {
   const { width, height } = img;
   const n = width * height;
   let any = false;
@@ -668,6 +689,10 @@ function extendAlongLines(img: RawImage, seeds: Uint8Array, opts: ScratchMaskOpt
     if (atLevel[i]) continue;
     out[i] = 0;
   }
+  // Each run grown onto a found scratch is judged on its own, where it meets the scratch:
+  // an edge the scratch crosses or an object's border it touches is no part of it.
+  const flankedAt = sides ? (i: number) => flanked(sides.smooth, width, height, i, sides.nx[i], sides.ny[i], opts.radius + 2, 2 * opts.radius + 2) : undefined;
+  dropForeignExtensions(grey, width, height, seeds, out, brighter, { reach: 2 * opts.radius + 4, meeting: dilateMask(seeds, width, height, opts.radius + 2), flankedAt });
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
@@ -836,11 +861,13 @@ function steadyLines(
   const count = eligible.length;
   const sizes = new Int32Array(count);
   for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  // Arrays only for the candidates judged (most are not): the others share an empty one.
+  const none = new Float32Array(0);
   const peaks: Float32Array[] = [];
   const beside: Float32Array[] = [];
   for (let c = 0; c < count; c++) {
-    peaks.push(new Float32Array(sizes[c]));
-    beside.push(new Float32Array(sizes[c]));
+    peaks.push(sizes[c] > 0 ? new Float32Array(sizes[c]) : none);
+    beside.push(sizes[c] > 0 ? new Float32Array(sizes[c]) : none);
   }
   const fill = new Int32Array(count);
   for (let y = 1; y < height - 1; y++) {
@@ -942,6 +969,8 @@ function chainShortPieces(
 const CARRY_HITS = 6;
 /** Largest distance (pixels) from the candidate's own curve of the pixels that join. */
 const CARRY_TOLERANCE = 1.5;
+/** Least share of a carried run's cross-sections that look like one stroke, unless it lies between two edges on few of its pixels. */
+const CARRY_STROKE_SHARE = 0.5;
 
 /**
  * A scratch is one smooth curve from end to end: where it runs on past a found piece
@@ -952,14 +981,14 @@ const CARRY_TOLERANCE = 1.5;
  */
 function carryOnCurves(
   img: RawImage,
-  planes: { grey: Float32Array; brighter: Uint8Array },
+  planes: { grey: Float32Array; brighter: Uint8Array; smooth: Float32Array; nx: Float32Array; ny: Float32Array },
   followed: Uint8Array,
   found: Uint8Array,
   label: Int32Array,
   comps: { length: number; across: number; scratch: boolean }[],
-  shape: { maxWidth: number; minLength: number; reach: number },
+  shape: { maxWidth: number; minLength: number; reach: number; near: number },
 ): Uint8Array {
-  const { grey, brighter } = planes;
+  const { grey, brighter, smooth, nx, ny } = planes;
   const { maxWidth, reach } = shape;
   const width = img.width;
   const reachOut = Math.round(shape.minLength / 2);
@@ -969,17 +998,29 @@ function carryOnCurves(
   const members = new Map<number, number[]>();
   for (let c = 0; c < comps.length; c++) if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) members.set(c, []);
   if (members.size) for (let i = 0; i < n; i++) if (label[i] >= 0) members.get(label[i])?.push(i);
-  const runs = new Uint8Array(n);
-  const runLabel = new Int32Array(n).fill(-1);
-  let count = 0;
+  const chosen: number[][] = [];
   for (const list of members.values()) {
     // Only the candidate's run along one smooth curve, which must take in the pixels the
     // scratch's curve reached (not a branch beside them).
     const run = dominantCurve(list, width, CARRY_TOLERANCE, 2 * CARRY_HITS);
     let reached = 0;
     for (const i of run) if (followed[i]) reached++;
-    if (reached < CARRY_HITS || !onScratchLevel(run, found, grey, brighter, width, reachOut)) continue;
-    for (const i of run) {
+    if (reached >= CARRY_HITS && onScratchLevel(run, found, grey, brighter, width, reachOut)) chosen.push(run);
+  }
+  // Each run is judged on its own too: the highlight of a rod or a leg that the curve runs
+  // on into keeps the scratch's level, but it lies between the object's two borders and
+  // across it the picture is shaded like the object rather than a stroke laid over it.
+  const shares = strokeShares(grey, width, img.height, followed, chosen, reach, maxWidth);
+  const runs = new Uint8Array(n);
+  const runLabel = new Int32Array(n).fill(-1);
+  let count = 0;
+  for (let r = 0; r < chosen.length; r++) {
+    if (shares[r] < CARRY_STROKE_SHARE) {
+      let rim = 0;
+      for (const i of chosen[r]) if (flanked(smooth, width, img.height, i, nx[i], ny[i], shape.near, reach)) rim++;
+      if (rim > MAX_FLANKED * chosen[r].length) continue;
+    }
+    for (const i of chosen[r]) {
       runs[i] = 1;
       runLabel[i] = count;
     }
@@ -996,17 +1037,8 @@ function carryOnCurves(
   return runs;
 }
 
-/** Share of a line's pixels, from its most departing one, whose grey is taken as its level. */
-const LEVEL_TOP = 0.2;
 /** Largest difference (0..1 luma) between a carried run's level and that of the found scratch pixels around it. */
 const CARRY_LEVEL = 0.04;
-
-/** The grey below which (dark) or above which (bright) lies `LEVEL_TOP` of `values`. */
-function topLevel(values: number[], bright: boolean): number {
-  values.sort((a, b) => a - b);
-  const k = Math.floor(LEVEL_TOP * (values.length - 1));
-  return bright ? values[values.length - 1 - k] : values[k];
-}
 
 /**
  * Whether a run keeps the level of the found scratch pixels of its polarity within `reach`
@@ -1015,21 +1047,7 @@ function topLevel(values: number[], bright: boolean): number {
  */
 function onScratchLevel(run: number[], found: Uint8Array, grey: Float32Array, brighter: Uint8Array, width: number, reach: number): boolean {
   const height = found.length / width;
-  let nb = 0;
-  let x0 = width;
-  let y0 = height;
-  let x1 = 0;
-  let y1 = 0;
-  for (const i of run) {
-    const x = i % width;
-    const y = (i - x) / width;
-    if (brighter[i]) nb++;
-    if (x < x0) x0 = x;
-    if (x > x1) x1 = x;
-    if (y < y0) y0 = y;
-    if (y > y1) y1 = y;
-  }
-  const bright = 2 * nb >= run.length;
+  const { x0, y0, x1, y1, bright } = runBox(run, width, height, brighter);
   const own: number[] = [];
   for (const i of run) if (brighter[i] === (bright ? 1 : 0)) own.push(grey[i]);
   const near: number[] = [];
@@ -1058,8 +1076,46 @@ function keepWithCore(mask: Uint8Array, core: Uint8Array, carried: Uint8Array, w
 }
 
 /** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
-export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
-  assertImage(img);
+/** The planes the scratch search reads, made once per picture. */
+interface SearchPlanes {
+  width: number;
+  height: number;
+  radius: number;
+  minLength: number;
+  textureRadius: number;
+  grey: Float32Array;
+  brighter: Uint8Array;
+  chroma: Float32Array;
+  chromaAround: Float32Array;
+  residue: Float32Array;
+  smooth: Float32Array;
+  nx: Float32Array;
+  ny: Float32Array;
+  /** 0: no candidate, 1: weak, 2: strong. */
+  level: Uint8Array;
+  reach: number;
+  maxWidth: number;
+}
+
+/** Connected candidates (8-neighbours) with their shape and the tests' tallies. */
+interface Candidates {
+  label: Int32Array;
+  area: number[];
+  count: number;
+  lengths: number[];
+  strong: Float64Array;
+  sided: Float64Array;
+  sidedBoth: Float64Array;
+  lineChroma: Float64Array;
+  aroundChroma: Float64Array;
+  sideAt: Uint8Array;
+}
+
+/*
+ * The search runs in phases, each its own function: one long function whose loops each
+ * run once is compiled and thrown away again loop by loop, which costs more than the work.
+ */
+function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): SearchPlanes {
   const { width, height } = img;
   const n = width * height;
   const { radius, minLength, textureRadius } = { ...defaults(width, height), ...options };
@@ -1074,9 +1130,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
   const { line, nx, ny } = lineness(residue, width, height);
   const smooth = gaussianBlur(grey, width, height, 1);
-  const reach = 2 * radius + 2;
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
-  // 0: no candidate, 1: weak, 2: strong.
   const level = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const floor = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
@@ -1084,14 +1138,20 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const a = line[i];
     level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
   }
+  const reach = 2 * radius + 2;
   const maxWidth = 2 * radius + 1;
-  // Connected candidates (8-neighbours) with their shape and the tests' tallies.
+  return { width, height, radius, minLength, textureRadius, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach, maxWidth };
+}
+
+/** The candidates and, on their strong pixels, how one-sided they lie. */
+function tallyCandidates(planes: SearchPlanes): Candidates {
+  const { width, height, radius, minLength, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach } = planes;
+  const n = width * height;
   const { label, area, perimeter } = components(level, width, height);
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
   const sidedBoth = new Float64Array(count);
-  const rimmed = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
   // The sides of long lines also as means along the line (see line_response.ts), which
@@ -1115,6 +1175,21 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // A thin curve of length L and width W has about 2L boundary pixels and area L·W.
   const lengths = perimeter.map((p) => Math.max(1, p / 2));
   overEdges(sideAt, label, level, brighter, grey, width, height, sided, sidedBoth, strong, area);
+  return { label, area, count, lengths, strong, sided, sidedBoth, lineChroma, aroundChroma, sideAt };
+}
+
+type Piece = { length: number; across: number; scratch: boolean; foreign: boolean };
+
+/** Whether each candidate is neutral enough to be a grey laid over the picture. */
+function neutral(cands: Candidates, c: number): boolean {
+  return cands.lineChroma[c] <= NEUTRAL_SHARE * cands.aroundChroma[c] + NEUTRAL_SLACK * cands.strong[c];
+}
+
+/** Each candidate judged a scratch or not, by its shape, its sides and its colour. */
+function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
+  const { width, height, radius, minLength, grey, brighter, smooth, nx, ny, level, reach, maxWidth } = planes;
+  const { label, area, count, lengths, strong, sided, sidedBoth } = cands;
+  const n = width * height;
   // Lines of the scene follow its edges, lie between two of them or carry its colours; a
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside
@@ -1129,13 +1204,14 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const foreign = Array.from({ length: count }, (_, c) => {
     const thin = lengths[c] >= MIN_PIECE && area[c] / lengths[c] <= maxWidth;
     const sidedShare = (lengths[c] >= LONG_SCRATCH * minLength ? Math.min(sided[c], sidedBoth[c]) : sided[c]) / Math.max(1, strong[c]);
-    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c];
+    return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && neutral(cands, c);
   });
+  const rimmed = new Float64Array(count);
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
-  const comps: { length: number; across: number; scratch: boolean; foreign: boolean }[] = [];
+  const comps: Piece[] = [];
   for (let c = 0; c < count; c++) {
     const length = lengths[c];
     const across = area[c] / length;
@@ -1143,12 +1219,13 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
     comps.push({ length, across, scratch, foreign: alone });
   }
-  chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
-  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
-  // shaded side, or varying along their length) are not taken back by their level below.
-  const judged = comps.map((p) => p.scratch);
-  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
-  rejectVarying(comps, label, level, brighter, grey, width, height);
+  return comps;
+}
+
+/** The found scratches with the thin candidates near them: the seed of the growth steps. */
+function seedMask(planes: SearchPlanes, label: Int32Array, comps: Piece[], twinAt: Uint8Array): Uint8Array {
+  const { width, height, radius, maxWidth } = planes;
+  const n = width * height;
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
@@ -1166,29 +1243,33 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c]) && !twinAt[i]) mask[i] = 1;
   }
-  // Found pieces are carried on along their curve through candidates of their polarity.
-  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
-    minArea: minLength / 2,
-    tolerance: 1.5,
-    maxResidual: 1.2,
-    reach: minLength / 2,
-    tile: minLength / 2,
-    maxGap: 12,
-  });
-  const carried = carryOnCurves(img, { grey, brighter }, followed, mask, label, comps, { maxWidth, minLength, reach });
-  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried);
-  // Thin, neutral candidates left out that peak at the level of a found line near them are
-  // pieces of it (see shared_level.ts); they go through the scene tests below with it.
+  return mask;
+}
+
+/**
+ * Thin, neutral candidates left out that peak at the level of a found line near them are
+ * pieces of it (see shared_level.ts); they go through the scene tests with it. Adds them to `out`.
+ */
+function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], judged: boolean[], out: Uint8Array): void {
+  const { width, height, minLength, grey, brighter, level, maxWidth } = planes;
+  const { label, count, sideAt } = cands;
+  const n = width * height;
   const open = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const p = comps[c];
-    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && lineChroma[c] <= NEUTRAL_SHARE * aroundChroma[c] + NEUTRAL_SLACK * strong[c] ? 1 : 0;
+    open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && neutral(cands, c) ? 1 : 0;
   }
   for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
   const foundLines = components(out, width, height);
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
   for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
-  joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, reach + radius, out);
+  joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
+}
+
+/** Drops from `out` the lines that are the scene's own: its colours, its ranks, no stroke's cross-section. */
+function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array, comps: Piece[], twinAt: Uint8Array, carried: Uint8Array, out: Uint8Array): Uint8Array {
+  const { width, height, radius, minLength, grey, reach, maxWidth } = planes;
+  const n = width * height;
   // Lines whose colour is the scene's own rather than a grey laid over it: first the
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.
@@ -1210,6 +1291,35 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   return kept;
+}
+
+export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
+  assertImage(img);
+  const planes = searchPlanes(img, options);
+  const { width, height, radius, minLength, textureRadius, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach, maxWidth } = planes;
+  const cands = tallyCandidates(planes);
+  const { label, area, strong } = cands;
+  const comps = judgeCandidates(planes, cands);
+  chainShortPieces(comps, label, level, brighter, strong, area, residue, width, height, { minLength, maxWidth });
+  // Lines that passed the shape tests but were then found to be the scene's (twinned with a
+  // shaded side, or varying along their length) are not taken back by their level below.
+  const judged = comps.map((p) => p.scratch);
+  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
+  rejectVarying(comps, label, level, brighter, grey, width, height);
+  const mask = seedMask(planes, label, comps, twinAt);
+  // Found pieces are carried on along their curve through candidates of their polarity.
+  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
+    minArea: minLength / 2,
+    tolerance: 1.5,
+    maxResidual: 1.2,
+    reach: minLength / 2,
+    tile: minLength / 2,
+    maxGap: 12,
+  });
+  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
+  const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
+  joinLeftOut(planes, cands, comps, judged, out);
+  return rejectSceneLines(img, planes, label, comps, twinAt, carried, out);
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

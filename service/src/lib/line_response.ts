@@ -103,8 +103,6 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   let list = new Int32Array(0);
   const rowStart = new Int32Array(where ? height + 1 : 0);
   const ringRows = 2 * offset + 1;
-  const ring = new Float64Array(where ? ringRows * pw : 0);
-  const ringRow = new Int32Array(where ? ringRows : 0);
   // Each row's listed pixels as runs of columns (gaps of up to RUN_GAP columns closed).
   const runStart = new Int32Array(where ? height + 1 : 0);
   let runLo = new Int32Array(0);
@@ -147,107 +145,142 @@ export function lineResponse(grey: Float32Array, width: number, height: number, 
   const merge = new Int32Array(9);
   // Every other pixel along the segment: as good an average of texture, half the work.
   const len = half + 1;
+  const taps: Int32Array[] = [];
+  const rowShift = new Int32Array(directions);
+  const colShift = new Int32Array(directions);
   for (let k = 0; k < directions; k++) {
     const a = (Math.PI * k) / directions;
     const tx = Math.cos(a);
     const ty = Math.sin(a);
-    const taps = new Int32Array(len);
+    const t0 = new Int32Array(len);
     for (let j = 0; j < len; j++) {
       const t = 2 * j - half;
-      taps[j] = Math.round(t * ty) * pw + Math.round(t * tx);
+      t0[j] = Math.round(t * ty) * pw + Math.round(t * tx);
     }
+    taps.push(t0);
     // The normal (−ty, tx) rounded: column −ty·offset, row tx·offset.
-    const dr = Math.round(offset * tx);
-    const dc = Math.round(-offset * ty);
-    const sideOff = dr * pw + dc;
-    if (where) ringRow.fill(-1);
-    else {
+    rowShift[k] = Math.round(offset * tx);
+    colShift[k] = Math.round(-offset * ty);
+  }
+  if (!where) {
+    for (let k = 0; k < directions; k++) {
+      const tk = taps[k];
+      const sideOff = rowShift[k] * pw + colShift[k];
       for (let y = pad - m; y < pad + height + m; y++) {
         for (let x = pad - m; x < pad + width + m; x++) {
           const i = y * pw + x;
           let s = 0;
-          for (let t = 0; t < len; t++) s += g[i + taps[t]];
+          for (let t = 0; t < len; t++) s += g[i + tk[t]];
           mean[i] = s / len;
         }
       }
-    }
-    for (let y = 0; y < height; y++) {
-      // The row's listed pixels (all of them without a list).
-      const e0 = where ? rowStart[y] : 0;
-      const e1 = where ? rowStart[y + 1] : width;
-      if (e0 === e1) continue;
-      if (where) {
-        for (let r = y + pad - dr, step = 0; step < 3; step++, r += dr) {
-          const slot = r % ringRows;
-          if (ringRow[slot] === r) continue;
-          ringRow[slot] = r;
-          // The columns of copy row r that the rows taking their centres (shift 0) or one of
-          // their sides (shift ±dc) from it read: the union of their runs, shifted.
-          for (let u = 0; u < 3; u++) {
-            const yy = r - pad - (u - 1) * dr;
-            const listed = yy >= 0 && yy < height;
-            merge[3 * u] = listed ? runStart[yy] : 0;
-            merge[3 * u + 1] = listed ? runStart[yy + 1] : 0;
-            merge[3 * u + 2] = pad + (u - 1) * dc;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const o = y * width + x;
+          const i = (y + pad) * pw + x + pad;
+          const c = mean[i];
+          const p = mean[i + sideOff];
+          const q = mean[i - sideOff];
+          const b = Math.min(c - p, c - q);
+          const d = Math.min(p - c, q - c);
+          const best = bright[o] > dark[o] ? bright[o] : dark[o];
+          if (b > bright[o]) bright[o] = b;
+          if (d > dark[o]) dark[o] = d;
+          if (b > best || d > best) {
+            gap[o] = Math.abs(p - q);
+            background[o] = (p + q) / 2;
           }
-          const base = slot * pw - r * pw;
-          let lo = 0;
-          let hi = -1;
-          for (;;) {
-            let next = -1;
-            let nextLo = 0;
-            for (let u = 0; u < 3; u++) {
-              const h = merge[3 * u];
-              if (h === merge[3 * u + 1]) continue;
-              const l = runLo[h] + merge[3 * u + 2];
-              if (next < 0 || l < nextLo) {
-                next = u;
-                nextLo = l;
-              }
-            }
-            if (next < 0) break;
-            const end = runHi[merge[3 * next]++] + merge[3 * next + 2];
-            if (hi >= 0 && nextLo - hi < RUN_GAP) {
-              if (end > hi) hi = end;
-              continue;
-            }
-            if (hi >= 0) segmentMeans(g, taps, len, r * pw + lo, r * pw + hi, ring, base);
-            lo = nextLo;
-            hi = end;
-          }
-          if (hi >= 0) segmentMeans(g, taps, len, r * pw + lo, r * pw + hi, ring, base);
         }
+      }
+    }
+    return { bright, dark, gap, background };
+  }
+  // Each direction keeps its own ring, so that each listed pixel goes through all directions
+  // at once (in direction order, its best so far held as the stored float32 would be).
+  const rings = new Float64Array(directions * ringRows * pw);
+  const ringRow = new Int32Array(directions * ringRows).fill(-1);
+  const ringC = new Int32Array(directions);
+  const ringP = new Int32Array(directions);
+  const ringQ = new Int32Array(directions);
+  for (let y = 0; y < height; y++) {
+    const e0 = rowStart[y];
+    const e1 = rowStart[y + 1];
+    if (e0 === e1) continue;
+    for (let k = 0; k < directions; k++) {
+      const dr = rowShift[k];
+      const dc = colShift[k];
+      const tk = taps[k];
+      const first = k * ringRows;
+      for (let r = y + pad - dr, step = 0; step < 3; step++, r += dr) {
+        const slot = r % ringRows;
+        if (ringRow[first + slot] === r) continue;
+        ringRow[first + slot] = r;
+        // The columns of copy row r that the rows taking their centres (shift 0) or one of
+        // their sides (shift ±dc) from it read: the union of their runs, shifted.
+        for (let u = 0; u < 3; u++) {
+          const yy = r - pad - (u - 1) * dr;
+          const listed = yy >= 0 && yy < height;
+          merge[3 * u] = listed ? runStart[yy] : 0;
+          merge[3 * u + 1] = listed ? runStart[yy + 1] : 0;
+          merge[3 * u + 2] = pad + (u - 1) * dc;
+        }
+        const base = (first + slot) * pw - r * pw;
+        let lo = 0;
+        let hi = -1;
+        for (;;) {
+          let next = -1;
+          let nextLo = 0;
+          for (let u = 0; u < 3; u++) {
+            const h = merge[3 * u];
+            if (h === merge[3 * u + 1]) continue;
+            const l = runLo[h] + merge[3 * u + 2];
+            if (next < 0 || l < nextLo) {
+              next = u;
+              nextLo = l;
+            }
+          }
+          if (next < 0) break;
+          const end = runHi[merge[3 * next]++] + merge[3 * next + 2];
+          if (hi >= 0 && nextLo - hi < RUN_GAP) {
+            if (end > hi) hi = end;
+            continue;
+          }
+          if (hi >= 0) segmentMeans(g, tk, len, r * pw + lo, r * pw + hi, rings, base);
+          lo = nextLo;
+          hi = end;
+        }
+        if (hi >= 0) segmentMeans(g, tk, len, r * pw + lo, r * pw + hi, rings, base);
       }
       // Where the row's centres and sides lie in the ring, less the pixel's column.
-      const ringC = ((y + pad) % ringRows) * pw + pad;
-      const ringP = ((y + pad + dr) % ringRows) * pw + pad + dc;
-      const ringQ = ((y + pad - dr) % ringRows) * pw + pad - dc;
-      for (let e = e0; e < e1; e++) {
-        const x = where ? list[e] - y * width : e;
-        const o = y * width + x;
-        const i = (y + pad) * pw + x + pad;
-        let c: number;
-        let p: number;
-        let q: number;
-        if (!where) {
-          c = mean[i];
-          p = mean[i + sideOff];
-          q = mean[i - sideOff];
-        } else {
-          c = ring[ringC + x];
-          p = ring[ringP + x];
-          q = ring[ringQ + x];
-        }
+      ringC[k] = (first + ((y + pad) % ringRows)) * pw + pad;
+      ringP[k] = (first + ((y + pad + dr) % ringRows)) * pw + pad + dc;
+      ringQ[k] = (first + ((y + pad - dr) % ringRows)) * pw + pad - dc;
+    }
+    for (let e = e0; e < e1; e++) {
+      const x = list[e] - y * width;
+      let bb = 0;
+      let dd = 0;
+      let gp = 0;
+      let bg = 0;
+      for (let k = 0; k < directions; k++) {
+        const c = rings[ringC[k] + x];
+        const p = rings[ringP[k] + x];
+        const q = rings[ringQ[k] + x];
         const b = Math.min(c - p, c - q);
         const d = Math.min(p - c, q - c);
-        const best = bright[o] > dark[o] ? bright[o] : dark[o];
-        if (b > bright[o]) bright[o] = b;
-        if (d > dark[o]) dark[o] = d;
+        const best = bb > dd ? bb : dd;
+        if (b > bb) bb = Math.fround(b);
+        if (d > dd) dd = Math.fround(d);
         if (b > best || d > best) {
-          gap[o] = Math.abs(p - q);
-          background[o] = (p + q) / 2;
+          gp = Math.abs(p - q);
+          bg = (p + q) / 2;
         }
       }
+      const o = y * width + x;
+      bright[o] = bb;
+      dark[o] = dd;
+      gap[o] = gp;
+      background[o] = bg;
     }
   }
   return { bright, dark, gap, background };

@@ -44,12 +44,43 @@ export function levelsOf(values: Float32Array): number[] {
 
 /** The brightest (or darkest) grey of the 3×3 around pixel i, which lies inside the picture's border. */
 export function peakOf(grey: Float32Array, width: number, i: number, bright: boolean): number {
+  const a = i - width;
+  const b = i + width;
   let e = grey[i];
-  for (let dy = -1; dy <= 1; dy++) {
-    for (let dx = -1; dx <= 1; dx++) {
-      const v = grey[i + dy * width + dx];
-      if (bright ? v > e : v < e) e = v;
-    }
+  if (bright) {
+    let v = grey[a - 1];
+    if (v > e) e = v;
+    v = grey[a];
+    if (v > e) e = v;
+    v = grey[a + 1];
+    if (v > e) e = v;
+    v = grey[i - 1];
+    if (v > e) e = v;
+    v = grey[i + 1];
+    if (v > e) e = v;
+    v = grey[b - 1];
+    if (v > e) e = v;
+    v = grey[b];
+    if (v > e) e = v;
+    v = grey[b + 1];
+    if (v > e) e = v;
+  } else {
+    let v = grey[a - 1];
+    if (v < e) e = v;
+    v = grey[a];
+    if (v < e) e = v;
+    v = grey[a + 1];
+    if (v < e) e = v;
+    v = grey[i - 1];
+    if (v < e) e = v;
+    v = grey[i + 1];
+    if (v < e) e = v;
+    v = grey[b - 1];
+    if (v < e) e = v;
+    v = grey[b];
+    if (v < e) e = v;
+    v = grey[b + 1];
+    if (v < e) e = v;
   }
   return e;
 }
@@ -94,58 +125,131 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   const out = new Uint8Array(count);
   if (open.indexOf(1) < 0) return out;
   // Each found line's two-sided peaks, and its levels.
+  const lineLabel = lines.label;
   const plain = new Int32Array(lines.count);
+  // The found lines' pixels and the open candidates' pixels, in raster order: the passes
+  // below visit only them.
+  let lineCount = 0;
+  let openCount = 0;
   for (let i = 0; i < n; i++) {
-    const c = lines.label[i];
-    if (c >= 0 && level[i] === 2 && sideAt[i] === 0) plain[c]++;
+    const c = lineLabel[i];
+    if (c >= 0) {
+      lineCount++;
+      if (level[i] === 2 && sideAt[i] === 0) plain[c]++;
+    }
+    const d = label[i];
+    if (d >= 0 && open[d]) openCount++;
+  }
+  const linePx = new Int32Array(lineCount);
+  const openPx = new Int32Array(openCount);
+  for (let i = 0, a = 0, b = 0; i < n; i++) {
+    if (lineLabel[i] >= 0) linePx[a++] = i;
+    const d = label[i];
+    if (d >= 0 && open[d]) openPx[b++] = i;
   }
   const values: (Float32Array | null)[] = [];
   for (let c = 0; c < lines.count; c++) values.push(plain[c] >= LEAST_PLAIN ? new Float32Array(plain[c]) : null);
   const fill = new Int32Array(lines.count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = lines.label[i];
-      if (c < 0 || level[i] !== 2 || sideAt[i] !== 0) continue;
-      const list = values[c];
-      if (list) list[fill[c]++] = peakOf(grey, width, i, brighter[i] === 1);
-    }
+  for (let q = 0; q < lineCount; q++) {
+    const i = linePx[q];
+    if (level[i] !== 2 || sideAt[i] !== 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const list = values[lineLabel[i]];
+    if (list) list[fill[lineLabel[i]]++] = peakOf(grey, width, i, brighter[i] === 1);
   }
   const levels = values.map((v) => (v ? levelsOf(v) : []));
+  const leveled = new Uint8Array(lines.count);
+  for (let c = 0; c < lines.count; c++) leveled[c] = levels[c].length > 0 ? 1 : 0;
   // A breadth-first sweep from the found lines' pixels, out to `reach` (chessboard
-  // distance), gives each pixel it meets the line that reached it first.
+  // distance), gives each pixel it meets the line that reached it first. Every pixel enters
+  // the queue at most once; `start..end` is the current front.
   const owner = new Int32Array(n).fill(-1);
-  let front: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const c = lines.label[i];
-    if (c >= 0 && levels[c].length > 0) {
+  const queue = new Int32Array(n);
+  let end = 0;
+  for (let q = 0; q < lineCount; q++) {
+    const i = linePx[q];
+    const c = lineLabel[i];
+    if (leveled[c]) {
       owner[i] = c;
-      front.push(i);
+      queue[end++] = i;
     }
   }
-  for (let d = 0; d < reach && front.length; d++) {
-    const next: number[] = [];
-    for (const i of front) {
-      const x = i % width;
-      const y = (i - x) / width;
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-          const j = yy * width + xx;
+  for (let d = 0, start = 0; d < reach && end > start; d++) {
+    const stop = end;
+    for (let q = start; q < stop; q++) {
+      const i = queue[q];
+      const y = (i / width) | 0;
+      const x = i - y * width;
+      const f = owner[i];
+      if (x > 0 && x < width - 1 && y > 0 && y < height - 1) {
+        // Inside the border: the eight neighbours in row order (the pixel itself is owned).
+        let j = i - width - 1;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j++;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j++;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j = i - 1;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j = i + 1;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j = i + width - 1;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j++;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        j++;
+        if (owner[j] < 0) {
+          owner[j] = f;
+          queue[end++] = j;
+        }
+        continue;
+      }
+      const y0 = y > 0 ? y - 1 : 0;
+      const y1 = y < height - 1 ? y + 1 : height - 1;
+      const x0 = x > 0 ? x - 1 : 0;
+      const x1 = x < width - 1 ? x + 1 : width - 1;
+      for (let yy = y0; yy <= y1; yy++) {
+        const row = yy * width;
+        for (let j = row + x0; j <= row + x1; j++) {
           if (owner[j] >= 0) continue;
-          owner[j] = owner[i];
-          next.push(j);
+          owner[j] = f;
+          queue[end++] = j;
         }
       }
     }
-    front = next;
+    start = stop;
   }
   // A candidate is judged against each of the (first few) lines that reached its pixels:
   // two scratches that pass near each other have levels of their own.
   const near = new Int32Array(OWNERS * count).fill(-1);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < openCount; q++) {
+    const i = openPx[q];
     const c = label[i];
     const f = owner[i];
-    if (c < 0 || !open[c] || f < 0) continue;
+    if (f < 0) continue;
     for (let k = OWNERS * c; k < OWNERS * c + OWNERS; k++) {
       if (near[k] === f) break;
       if (near[k] < 0) {
@@ -154,25 +258,35 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
       }
     }
   }
+  // Each line's levels as flat bounds: lines `first[c]..first[c + 1]` of `bounds`.
+  const first = new Int32Array(lines.count + 1);
+  for (let c = 0; c < lines.count; c++) first[c + 1] = first[c] + levels[c].length;
+  const bounds = new Float64Array(first[lines.count]);
+  for (let c = 0; c < lines.count; c++) for (let k = 0; k < levels[c].length; k++) bounds[first[c] + k] = levels[c][k];
+  const band = 2 * OWN_LEVEL_TOLERANCE;
   const size = new Int32Array(count);
   const strong = new Int32Array(count);
   const on = new Int32Array(OWNERS * count);
   const onStrong = new Int32Array(OWNERS * count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || near[OWNERS * c] < 0) continue;
-      size[c]++;
-      if (level[i] === 2) strong[c]++;
-      const e = peakOf(grey, width, i, brighter[i] === 1);
-      for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0; k++) {
-        for (const lo of levels[near[k]]) {
-          if (e >= lo && e <= lo + 2 * OWN_LEVEL_TOLERANCE) {
-            on[k]++;
-            if (level[i] === 2) onStrong[k]++;
-            break;
-          }
+  for (let q = 0; q < openCount; q++) {
+    const i = openPx[q];
+    const c = label[i];
+    if (near[OWNERS * c] < 0) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    size[c]++;
+    const isStrong = level[i] === 2;
+    if (isStrong) strong[c]++;
+    const e = peakOf(grey, width, i, brighter[i] === 1);
+    for (let k = OWNERS * c; k < OWNERS * c + OWNERS && near[k] >= 0; k++) {
+      const f = near[k];
+      for (let b = first[f]; b < first[f + 1]; b++) {
+        const lo = bounds[b];
+        if (e >= lo && e <= lo + band) {
+          on[k]++;
+          if (isStrong) onStrong[k]++;
+          break;
         }
       }
     }

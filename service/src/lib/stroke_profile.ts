@@ -161,6 +161,11 @@ const GROWN_REACH = 4;
 /** A grown pixel whose found neighbours mostly (more than this share) look like no stroke is dropped. */
 const MAX_GROWN_UNLIKE = 0.8;
 
+/** Whether fitted cross-section q looks like a stroke: a small misfit, and narrower than the widest tried (`maxWidth`). */
+export function strokeLike(fits: StrokeFits, q: number, maxWidth: number): boolean {
+  return fits.misfit[q] <= MAX_MISFIT && fits.width[q] < maxWidth - WIDE_MARGIN;
+}
+
 /**
  * Clears from `mask` the found lines (the `count` components of `label`) whose
  * cross-sections mostly do not look like one stroke over a continuing background: the
@@ -205,7 +210,7 @@ export function rejectPoorStrokes(
   const judged = new Uint8Array(mask.length);
   for (let q = 0; q < fits.at.length; q++) {
     const i = fits.at[q];
-    const ok = fits.misfit[q] <= MAX_MISFIT && fits.width[q] < maxWidth - WIDE_MARGIN;
+    const ok = strokeLike(fits, q, maxWidth);
     judged[i] = ok ? 1 : 2;
     const c = label[i];
     if (c < 0) continue;

@@ -7,6 +7,7 @@ import { rejectRanks } from '../../src/lib/line_lattice';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes } from '../../src/lib/stroke_fit';
+import { dropForeignExtensions, strokeShares } from '../../src/lib/grown_runs';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1147,6 +1148,101 @@ describe('the repair of a stroke\'s covered core and its tinted fringe', () => {
     const fringe = repaired(repairScratches(damaged, mask), clean, damaged, cover, 0.25, 0.9);
     assert.ok(fringe.moved > 100, `${fringe.moved} fringe pixels`);
     assert.ok(fringe.fixed >= 0.8 * fringe.moved, `${fringe.fixed} of ${fringe.moved} fringe pixels within 16 levels`);
+  });
+});
+
+describe('runs grown onto a found scratch, judged where they meet it', () => {
+  /**
+   * A flat grey picture with a bright scratch (the found pixels) along row 60 from x 20 to
+   * 100, and one grown run of `grey` starting at its end: on along the row, or turning off
+   * at a right angle; `length` pixels long.
+   */
+  function meeting(turn: boolean, grey: number, length: number): { plane: Float32Array; found: Uint8Array; grown: Uint8Array; brighter: Uint8Array } {
+    const width = 200;
+    const height = 160;
+    const plane = new Float32Array(width * height).fill(0.5);
+    const found = new Uint8Array(width * height);
+    const grown = new Uint8Array(width * height);
+    const brighter = new Uint8Array(width * height).fill(1);
+    for (let x = 20; x <= 100; x++) {
+      for (const y of [60, 61]) {
+        found[y * width + x] = 1;
+        grown[y * width + x] = 1;
+        plane[y * width + x] = 0.95;
+      }
+    }
+    for (let k = 1; k <= length; k++) {
+      for (const side of [0, 1]) {
+        const i = turn ? (61 + k) * width + 99 + side : (60 + side) * width + 100 + k;
+        grown[i] = 1;
+        plane[i] = grey;
+      }
+    }
+    return { plane, found, grown, brighter };
+  }
+
+  test('a run that carries the scratch on is kept; one that turns off it, is lit otherwise or lies between two edges all along is dropped, unless it is only a fringe', () => {
+    const cases: [string, boolean, number, number, boolean, boolean][] = [
+      ['on along the scratch at its level', false, 0.95, 30, false, true],
+      ['on along the scratch, a little paler', false, 0.9, 30, false, true],
+      ['on along the line at the grey of a lit edge', false, 0.75, 30, false, false],
+      ['off at a right angle at the scratch level', true, 0.95, 30, false, false],
+      ['a short stub off at a right angle', true, 0.95, 6, false, true],
+      ['on along the scratch between two edges all along', false, 0.95, 30, true, false],
+    ];
+    for (const [what, turn, grey, length, rod, kept] of cases) {
+      const { plane, found, grown, brighter } = meeting(turn, grey, length);
+      const before = grown.reduce((a, b) => a + b, 0);
+      // The found pixels grown by 3 px: where a run meets them.
+      const around = new Uint8Array(found.length);
+      for (let i = 0; i < found.length; i++) if (found[i]) for (let dy = -3; dy <= 3; dy++) for (let dx = -3; dx <= 3; dx++) around[i + dy * 200 + dx] = 1;
+      // Between two edges: the run's pixels (the found ones lie on row 60 and 61 up to x 100).
+      const flankedAt = rod ? (i: number) => i % 200 > 100 : undefined;
+      dropForeignExtensions(plane, 200, 160, found, grown, brighter, { reach: 8, meeting: around, flankedAt });
+      const after = grown.reduce((a, b) => a + b, 0);
+      assert.equal(after, kept ? before : before - 2 * length, `${what}: ${before} → ${after} pixels`);
+    }
+  });
+});
+
+describe('runs carried on along a scratch, judged by their cross-sections', () => {
+  /**
+   * A flat grey plane (with a little noise) and, along row 40 from x 20 to 180, a bright
+   * line 2 px wide: laid over the ground (a scratch), or the highlight of a dark rod 7 px
+   * wide (a leg or a handle the scratch's curve ran into).
+   */
+  function plane(rod: boolean): { grey: Float32Array; line: Uint8Array; run: number[] } {
+    const width = 200;
+    const height = 80;
+    const grey = new Float32Array(width * height);
+    const line = new Uint8Array(width * height);
+    const run: number[] = [];
+    let s = 5;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 0.5 + 0.02 * (((s >> 8) % 1000) / 1000 - 0.5);
+        if (x >= 20 && x <= 180) {
+          const d = Math.abs(y - 40.5);
+          if (rod) v = v + (0.25 - v) * Math.max(0, Math.min(1, 4 - d));
+          v = v + (0.9 - v) * Math.max(0, Math.min(1, 1.5 - d));
+          if (d < 1) run.push(y * width + x);
+        }
+        grey[y * width + x] = v;
+      }
+    }
+    return { grey, line, run };
+  }
+
+  test('a stroke laid over the picture fits as one, the highlight of a rod does not', () => {
+    for (const [rod, ok] of [
+      [false, (share: number) => share >= 0.8],
+      [true, (share: number) => share < 0.5],
+    ] as const) {
+      const { grey, line, run } = plane(rod);
+      const [share] = strokeShares(grey, 200, 80, line, [run], 6, 5);
+      assert.ok(ok(share), `${rod ? 'rod' : 'stroke'}: ${share.toFixed(2)} of the cross-sections look like a stroke`);
+    }
   });
 });
 
