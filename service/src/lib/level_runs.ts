@@ -30,20 +30,20 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   // within `reach` of each other take part.
   const box = new Int32Array(4 * count).fill(-1);
   const lineBox = new Int32Array(4 * lines.count).fill(-1);
-  for (let i = 0; i < n; i++) {
-    const c = label[i];
-    const f = lines.label[i];
-    if (c < 0 && f < 0) continue;
-    const x = i % width;
-    const y = (i - x) / width;
-    if (c >= 0) {
-      if (level[i] === 2) {
-        strong[c]++;
-        if (sideAt[i] !== 0) sided[c]++;
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i++) {
+      const c = label[i];
+      const f = lines.label[i];
+      if (c < 0 && f < 0) continue;
+      if (c >= 0) {
+        if (level[i] === 2) {
+          strong[c]++;
+          if (sideAt[i] !== 0) sided[c]++;
+        }
+        grow(box, c, x, y);
       }
-      grow(box, c, x, y);
+      if (f >= 0) grow(lineBox, f, x, y);
     }
-    if (f >= 0) grow(lineBox, f, x, y);
   }
   const split = new Uint8Array(count);
   const kept = new Uint8Array(lines.count);
@@ -94,8 +94,11 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
     runs++;
   }
   // The lines out of reach of every split candidate are left out of the sweep.
-  const near = new Int32Array(n);
-  for (let i = 0; i < n; i++) near[i] = lines.label[i] >= 0 && kept[lines.label[i]] ? lines.label[i] : -1;
+  let near = lines.label;
+  if (kept.indexOf(0) >= 0) {
+    near = new Int32Array(n);
+    for (let i = 0; i < n; i++) near[i] = lines.label[i] >= 0 && kept[lines.label[i]] ? lines.label[i] : -1;
+  }
   const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach);
   for (let i = 0; i < n; i++) if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;
 }
