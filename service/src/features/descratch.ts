@@ -46,6 +46,7 @@ import { rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
+import { joinLevelRuns } from '../lib/level_runs';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1262,6 +1263,7 @@ function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], ju
   const foundLines = components(out, width, height);
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
   for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
+  joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
 }
 
 /** Drops from `out` the lines that are the scene's own: its colours, its ranks, no stroke's cross-section. */

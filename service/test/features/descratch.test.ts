@@ -986,28 +986,28 @@ describe('scratches carried on along their curve', () => {
   });
 });
 
-describe('scratches that run along borders over texture', () => {
-  /** Bright discs of the same texture over a darkened copy (coins on a textured ground), placed by `seed`. */
-  function discs(img: RawImage, seed: number): RawImage {
-    const rand = rng(seed);
-    const { width: w, height: h } = img;
-    const inside = new Float32Array(w * h);
-    for (let k = 0; k < 7; k++) {
-      const cx = rand() * w;
-      const cy = rand() * h;
-      const r = 30 + 40 * rand();
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) inside[y * w + x] = Math.max(inside[y * w + x], Math.min(1, r + 0.5 - Math.hypot(x - cx, y - cy)));
-      }
+/** Bright discs of the same texture over a darkened copy (coins on a textured ground), placed by `seed`. */
+function discs(img: RawImage, seed: number): RawImage {
+  const rand = rng(seed);
+  const { width: w, height: h } = img;
+  const inside = new Float32Array(w * h);
+  for (let k = 0; k < 7; k++) {
+    const cx = rand() * w;
+    const cy = rand() * h;
+    const r = 30 + 40 * rand();
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) inside[y * w + x] = Math.max(inside[y * w + x], Math.min(1, r + 0.5 - Math.hypot(x - cx, y - cy)));
     }
-    const data = new Uint8Array(img.data.length);
-    for (let i = 0; i < w * h; i++) {
-      const a = Math.max(0, inside[i]);
-      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round((40 + 0.35 * img.data[3 * i + c]) * (1 - a) + (120 + 0.45 * img.data[3 * i + c]) * a);
-    }
-    return { ...img, data };
   }
+  const data = new Uint8Array(img.data.length);
+  for (let i = 0; i < w * h; i++) {
+    const a = Math.max(0, inside[i]);
+    for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round((40 + 0.35 * img.data[3 * i + c]) * (1 - a) + (120 + 0.45 * img.data[3 * i + c]) * a);
+  }
+  return { ...img, data };
+}
 
+describe('scratches that run along borders over texture', () => {
   test('a scratch keeps the stretch where it runs along the border of a disc over gravel, standing beyond both sides at its own level', async () => {
     const img = discs(await loadFixture('gravel.png', 512), 1077);
     const { width } = img;
@@ -1331,5 +1331,29 @@ describe('runs carried on along a scratch, judged by their cross-sections', () =
       const [share] = strokeShares(grey, 200, 80, line, [run], 6, 5);
       assert.ok(ok(share), `${rod ? 'rod' : 'stroke'}: ${share.toFixed(2)} of the cross-sections look like a stroke`);
     }
+  });
+});
+
+describe('pieces of a scratch merged with a line of the scene along a border', () => {
+  test('where a scratch runs along a disc\'s border over gravel, its stretch merged with the disc\'s rim joins it at its level', async () => {
+    const img = discs(await loadFixture('gravel.png', 512), 1077);
+    const { width } = img;
+    const { damaged, mask } = drawScratches(img, 1100);
+    const found = scratchMask(damaged);
+    // One scratch's stretch by the border of a disc, inside (138, 20)–(162, 46).
+    let all = 0;
+    let hit = 0;
+    for (let y = 20; y <= 46; y++) {
+      for (let x = 138; x <= 162; x++) {
+        const i = y * width + x;
+        if (!mask[i]) continue;
+        all++;
+        let near = false;
+        for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) near = near || found[i + dy * width + dx] === 1;
+        if (near) hit++;
+      }
+    }
+    assert.ok(all > 80, `${all} scratch pixels in the stretch`);
+    assert.ok(hit >= 0.9 * all, `${hit} of ${all} scratch pixels of the stretch found`);
   });
 });
