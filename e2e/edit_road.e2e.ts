@@ -119,9 +119,16 @@ test.describe('the road of one edit', () => {
     await expect(page.getByTestId('dialog-continue')).toHaveCount(0);
 
     // The back key asks before leaving; a tap outside the question keeps the screen, "exit" goes home.
-    await page.keyboard.press('Escape');
+    // Escape is held as long as a person holds a key: the question must stay after its release.
+    await page.keyboard.press('Escape', { delay: 150 });
     await expect(page.getByTestId('dialog-exit-view')).toBeVisible();
     await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('dialog-exit-view')).toHaveCount(0);
+    await expect(visible(page, 'edit-view')).toBeVisible();
+    // With the question open, the back key closes it and nothing else.
+    await page.keyboard.press('Escape', { delay: 150 });
+    await expect(page.getByTestId('dialog-exit-view')).toBeVisible();
+    await page.keyboard.press('Escape', { delay: 150 });
     await expect(page.getByTestId('dialog-exit-view')).toHaveCount(0);
     await expect(visible(page, 'edit-view')).toBeVisible();
     await page.keyboard.press('Escape');
