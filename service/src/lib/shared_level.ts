@@ -167,6 +167,7 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   // the queue at most once; `start..end` is the current front.
   const owner = new Int32Array(n).fill(-1);
   const queue = new Int32Array(n);
+  const ring = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
   let end = 0;
   for (let q = 0; q < lineCount; q++) {
     const i = linePx[q];
@@ -185,45 +186,12 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
       const f = owner[i];
       if (x > 0 && x < width - 1 && y > 0 && y < height - 1) {
         // Inside the border: the eight neighbours in row order (the pixel itself is owned).
-        let j = i - width - 1;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j++;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j++;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j = i - 1;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j = i + 1;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j = i + width - 1;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j++;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
-        }
-        j++;
-        if (owner[j] < 0) {
-          owner[j] = f;
-          queue[end++] = j;
+        for (let k = 0; k < 8; k++) {
+          const j = i + ring[k];
+          if (owner[j] < 0) {
+            owner[j] = f;
+            queue[end++] = j;
+          }
         }
         continue;
       }
