@@ -2,7 +2,7 @@ import { fileSystem } from './file_system';
 import { createNodeFileSystem } from './file_system/node_file_system';
 import { preferences } from './preferences';
 import { installPlatformDoubles, memoryPreferences } from './testing';
-import { mkdtempSync } from 'fs';
+import { mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 
@@ -18,5 +18,6 @@ describe('platform doubles', () => {
     expect(await fileSystem().exists(path.dirname(file))).toBe(false);
     expect(await preferences().getStringList('a')).toEqual(['x', 'y']);
     expect(await preferences().getStringList('b')).toBeNull();
+    rmSync(root, { recursive: true, force: true });
   });
 });

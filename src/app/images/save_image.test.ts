@@ -1,5 +1,5 @@
 /** Compositing on a background colour and saving into the gallery, on real files. */
-import { mkdtempSync, readdirSync, readFileSync } from 'fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 import sharp from 'sharp';
@@ -63,7 +63,10 @@ describe('saving', () => {
     manager.resetAll();
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
 
   it('writes the composite to a file named by the save time and hands it to the gallery', async () => {
     install('ios', (p) => `file://${p}`);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'fs';
 import { tmpdir } from 'os';
 import * as path from 'path';
 
@@ -6,9 +6,16 @@ import { createNodeFileSystem } from '../file_system/node_file_system';
 import { installPlatformDoubles, type PlatformDoubles } from '../testing';
 import { BoxStore, type Box, type RegisteredAdapter } from './box_store';
 
+// Folders made by this test file, removed once its tests are done.
+const madeRoots: string[] = [];
+afterAll(() => {
+  for (const root of madeRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
 /** A fresh folder on disk for box files, with the Node file system installed as the platform's. */
 export function tempBoxFolder(doubles: Partial<PlatformDoubles> = {}): string {
   const root = mkdtempSync(path.join(tmpdir(), 'box-'));
+  madeRoots.push(root);
   installPlatformDoubles({ fileSystem: createNodeFileSystem(root), ...doubles });
   const dir = path.join(root, 'documents');
   mkdirSync(dir);
