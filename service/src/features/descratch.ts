@@ -1450,6 +1450,16 @@ export function findScratches(img: RawImage): Uint8Array {
 
 /** Directions of the first, rough bridge that only judges the fringe. */
 const ESTIMATE_DIRECTIONS = 8;
+/**
+ * Share of the curved bridge (a cubic through two known pixels on each side) in the rough
+ * bridge that judges the fringe and in the first fill of the hole. Beside a 1–3 px stroke
+ * the picture is known one and two pixels out on both sides, and over grain or a ridge a
+ * straight chord cuts the hidden bump off: the fringe then looks tinted where it is not
+ * (and the reverse), and the fill comes out flat. The second fill of the cores bridges from
+ * unmixed edge pixels, whose slopes are less sure, and stays straight.
+ */
+const ESTIMATE_CURVE = 1;
+const FILL_CURVE = 0.5;
 /** Least difference (0..255, along the scratch's colour) from the bridged background of a fringe pixel that is repaired. */
 const FRINGE_DEVIATION = 12;
 /** Pixels the hole may grow past the ends of its lines. */
@@ -1590,7 +1600,7 @@ function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8
     judged[nj++] = i;
   }
   const judgedIdx = judged.subarray(0, nj);
-  const est = bridgeHoles(rgb, width, height, 3, hole, judgedIdx, { directions: ESTIMATE_DIRECTIONS });
+  const est = bridgeHoles(rgb, width, height, 3, hole, judgedIdx, { directions: ESTIMATE_DIRECTIONS, curve: ESTIMATE_CURVE });
   // Departure of each judged pixel of the strip from the bridged background, luma levels.
   const dev = new Departures(found.length, nj);
   for (let k = 0; k < nj; k++) {
@@ -1887,7 +1897,7 @@ export function repairScratches(img: RawImage, found: Uint8Array): RawImage {
     }
   }
   const { hole, holes } = repairHole(rgb, width, height, found);
-  const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes));
+  const values = refineByPatches(rgb, width, height, 3, hole, holes, bridgeHoles(rgb, width, height, 3, hole, holes, { curve: FILL_CURVE }));
   const inpainted = new Uint8Array(values);
   fitToMix(rgb, width, height, hole, holes, values);
   const data = new Uint8Array(rgb.subarray(0, n * 3));

@@ -13,6 +13,11 @@ export interface LineInpaintOptions {
   reach?: number;
   /** Number of directions over 180°. */
   directions?: number;
+  /**
+   * Share (0..1) of a cubic through two known pixels on each side, against the straight
+   * bridge between the nearest ones; only for 3-channel pictures. 0 by default.
+   */
+  curve?: number;
 }
 
 /** Cost per pixel of gap length, in 0..255 levels: shorter bridges are more reliable. */
@@ -21,6 +26,8 @@ const GAP_COST = 3;
 const OUTER_WEIGHT = 0.5;
 /** Directions whose cost is within this (levels) of the best are blended. */
 const BLEND = 24;
+/** A side's step (luma levels) between its first two known pixels from which its slope is carried across in full. */
+const CURVE_SLOPE = 4;
 
 /** The indices of the non-zero pixels of `mask`, in one pass. */
 export function maskIndices(mask: Uint8Array): Int32Array {
@@ -61,6 +68,7 @@ export function bridgeHoles(
 ): Uint8Array {
   const reach = options.reach ?? 8;
   const directions = options.directions ?? 12;
+  const curve = channels === 3 ? (options.curve ?? 0) : 0;
   const values = new Uint8Array(holes.length * channels);
   // Steps along each direction, rounded to whole pixels, for distances 0..reach+1.
   const steps = reach + 2;
@@ -162,7 +170,28 @@ export function bridgeHoles(
         const wb = (w * ta) / (ta + tb);
         const a = pa[k] * channels;
         const b = pb[k] * channels;
-        if (channels === 3) {
+        const o = k * steps;
+        if (curve > 0 && inner && !mask[i + po[o + ta + 1]] && !mask[i - po[o + tb + 1]]) {
+          // The cubic through the two known pixels on each side: where the sides slope,
+          // a grain or a ridge beneath the gap keeps its curved profile instead of a
+          // straight chord. A side's slope counts in full from CURVE_SLOPE levels on;
+          // flatter, noisy sides would only have their noise magnified.
+          const a2 = (i + po[o + ta + 1]) * 3;
+          const b2 = (i - po[o + tb + 1]) * 3;
+          const sa = Math.abs(0.299 * (data[a] - data[a2]) + 0.587 * (data[a + 1] - data[a2 + 1]) + 0.114 * (data[a + 2] - data[a2 + 2]));
+          const sb = Math.abs(0.299 * (data[b] - data[b2]) + 0.587 * (data[b + 1] - data[b2 + 1]) + 0.114 * (data[b + 2] - data[b2 + 2]));
+          const g = curve * Math.min(1, Math.max(sa, sb) / CURVE_SLOPE);
+          // Lagrange weights at the pixel of the points at −tb−1, −tb, ta and ta+1 along the ray.
+          const n1 = (ta + tb) * (ta + tb + 1);
+          const n2 = (ta + tb + 1) * (ta + tb + 2);
+          const wFarB = (-g * ta * tb * (ta + 1)) / n2;
+          const wFarA = (-g * ta * tb * (tb + 1)) / n2;
+          const wB = (1 - g) * (ta / (ta + tb)) + (g * ta * (ta + 1) * (tb + 1)) / n1;
+          const wA = (1 - g) * (tb / (ta + tb)) + (g * tb * (tb + 1) * (ta + 1)) / n1;
+          r0 += w * (wFarB * data[b2] + wB * data[b] + wA * data[a] + wFarA * data[a2]);
+          r1 += w * (wFarB * data[b2 + 1] + wB * data[b + 1] + wA * data[a + 1] + wFarA * data[a2 + 1]);
+          r2 += w * (wFarB * data[b2 + 2] + wB * data[b + 2] + wA * data[a + 2] + wFarA * data[a2 + 2]);
+        } else if (channels === 3) {
           r0 += wa * data[a] + wb * data[b];
           r1 += wa * data[a + 1] + wb * data[b + 1];
           r2 += wa * data[a + 2] + wb * data[b + 2];
@@ -195,7 +224,7 @@ export function bridgeHoles(
       acc[1] = r1;
       acc[2] = r2;
     }
-    if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.round(acc[c] / wsum);
+    if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.max(0, Math.min(255, Math.round(acc[c] / wsum)));
     else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
   }
   return values;

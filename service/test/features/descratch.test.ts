@@ -1357,3 +1357,85 @@ describe('pieces of a scratch merged with a line of the scene along a border', (
     assert.ok(hit >= 0.9 * all, `${hit} of ${all} scratch pixels of the stretch found`);
   });
 });
+
+describe('bridging a thin strip over grain', () => {
+  /** A ground of round grains `period` px apart (luma 70–180), grey, with a slanted strip 3 px wide marked as the hole. */
+  function grains(period: number, noise = 0): { clean: RawImage; mask: Uint8Array; damaged: RawImage; cover: Float32Array } {
+    const W = 120;
+    const H = 90;
+    const rand = rng(3);
+    const clean = new Uint8Array(W * H * 3);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        let m = 0;
+        for (let by = -1; by <= H / period + 1; by++) {
+          for (let bx = -1; bx <= W / period + 1; bx++) {
+            // Grain centres off the lattice by up to two pixels, the same for every run.
+            const cx = bx * period + ((((by * 37 + bx * 11) % 5) + 5) % 5) - 2;
+            const cy = by * period + ((((bx * 29 + by * 7) % 5) + 5) % 5) - 2;
+            m = Math.max(m, Math.exp(-((x - cx) ** 2 + (y - cy) ** 2) / (2 * (period / 4) ** 2)));
+          }
+        }
+        clean.fill(Math.round(noise > 0 ? 120 + noise * (rand() - 0.5) : 70 + 110 * m), 3 * (y * W + x), 3 * (y * W + x) + 3);
+      }
+    }
+    const cover = new Float32Array(W * H);
+    const mask = new Uint8Array(W * H);
+    const data = new Uint8Array(clean);
+    for (let i = 0; i < W * H; i++) {
+      const x = i % W;
+      const y = (i - x) / W;
+      cover[i] = Math.max(0, Math.min(1, 2 - Math.abs((x - 20) * 0.94 - y * 0.34)));
+      if (cover[i] >= 0.25) mask[i] = 1;
+      for (let c = 0; c < 3; c++) data[3 * i + c] = Math.round(clean[3 * i + c] * (1 - cover[i]) + 20 * cover[i]);
+    }
+    return { clean: { width: W, height: H, channels: 3, data: clean }, mask, damaged: { width: W, height: H, channels: 3, data }, cover };
+  }
+
+  /** The hole's pixels at least 10 px from the picture's border. */
+  function inner(mask: Uint8Array, width: number, height: number): number[] {
+    const out: number[] = [];
+    for (let i = 0; i < mask.length; i++) {
+      const x = i % width;
+      const y = (i - x) / width;
+      if (mask[i] && x >= 10 && y >= 10 && x < width - 10 && y < height - 10) out.push(i);
+    }
+    return out;
+  }
+
+  /** RMS error over the hole pixels away from the picture's border. */
+  function holeError(out: Uint8Array, clean: RawImage, mask: Uint8Array): number {
+    const pixels = inner(mask, clean.width, clean.height);
+    let se = 0;
+    for (const i of pixels) se += (out[3 * i] - clean.data[3 * i]) ** 2;
+    return Math.sqrt(se / pixels.length);
+  }
+
+  test('the curved bridge keeps the grain beneath the strip that a straight one flattens, and adds little noise over a flat ground', () => {
+    for (const [period, noise, most] of [
+      [10, 0, 0.95],
+      [14, 0, 0.7],
+      // Over flat ground the sides' noise is barely carried across.
+      [10, 6, 1.15],
+    ]) {
+      const { clean, mask } = grains(period, noise);
+      const straight = holeError(lineInpaint(clean.data, clean.width, clean.height, 3, mask), clean, mask);
+      const curved = holeError(lineInpaint(clean.data, clean.width, clean.height, 3, mask, { curve: 1 }), clean, mask);
+      assert.ok(curved <= most * straight, `grains ${period} px apart, noise ${noise}: RMS ${curved.toFixed(2)} curved against ${straight.toFixed(2)} straight`);
+    }
+  });
+
+  test('a stroke over grain is repaired closer to the grain beneath it', () => {
+    const { clean, mask, damaged } = grains(12);
+    const out = repairScratches(damaged, mask);
+    let moved = 0;
+    let fixed = 0;
+    for (const i of inner(mask, clean.width, clean.height)) {
+      if (Math.abs(damaged.data[3 * i] - clean.data[3 * i]) <= 16) continue;
+      moved++;
+      if (Math.abs(out.data[3 * i] - clean.data[3 * i]) <= 16) fixed++;
+    }
+    assert.ok(moved > 200, `${moved} pixels moved by the stroke`);
+    assert.ok(fixed >= 0.85 * moved, `${fixed} of ${moved} within 16 levels`);
+  });
+});
