@@ -47,6 +47,7 @@ import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
+import { keepsOneLevel } from '../lib/one_level';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1212,13 +1213,18 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
     if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
   const comps: Piece[] = [];
+  const weak = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const length = lengths[c];
     const across = area[c] / length;
     const alone = foreign[c] && rimmed[c] <= MAX_FLANKED * strong[c];
-    const scratch = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && strong[c] >= STRONG_SHARE * area[c] && alone;
+    const shaped = length >= minLength && across <= maxWidth && length >= MIN_ASPECT * across && alone;
+    const scratch = shaped && strong[c] >= STRONG_SHARE * area[c];
+    weak[c] = shaped && !scratch ? 1 : 0;
     comps.push({ length, across, scratch, foreign: alone });
   }
+  // Long, thin, two-sided lines weak over a ground near their own grey keep one level.
+  keepsOneLevel(grey, smooth, width, height, { label, brighter, nx, ny, reach, strong, area, open: weak }).forEach((v, c) => v && (comps[c].scratch = true));
   return comps;
 }
 

@@ -1439,3 +1439,50 @@ describe('bridging a thin strip over grain', () => {
     assert.ok(fixed >= 0.85 * moved, `${fixed} of ${moved} within 16 levels`);
   });
 });
+
+describe('long scratches weak over a pale ground', () => {
+  /**
+   * A ground that dips from a pale grey into shade and back along the picture, with a little
+   * grain, and a bright line across it that is either one grey (a scratch, faint where the
+   * ground is pale) or lit like the ground beside it (a line of the scene, brighter in patches).
+   */
+  function ground(steady: boolean): { img: RawImage; mask: Uint8Array } {
+    const width = 240;
+    const height = 120;
+    const data = new Uint8Array(width * height * 3);
+    const mask = new Uint8Array(width * height);
+    let s = 7;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        s = (s * 1103515245 + 12345) & 0x7fffffff;
+        let v = 215 - 60 * Math.max(0, Math.sin((2 * Math.PI * x) / 80)) + 6 * (((s >> 8) % 1000) / 1000 - 0.5);
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs(y - 40 - (40 * x) / width)));
+        if (x >= 10 && x < width - 10) {
+          if (a >= 0.25) mask[y * width + x] = 1;
+          const line = steady ? 232 : v + 17 + 30 * Math.max(0, Math.sin((2 * Math.PI * x) / 50));
+          v = v * (1 - a) + line * a;
+        }
+        for (let c = 0; c < 3; c++) data[3 * (y * width + x) + c] = Math.round(v);
+      }
+    }
+    return { img: { width, height, channels: 3, data }, mask };
+  }
+
+  test('a line of one grey is found along its faint stretches, a line lit like its ground is not', () => {
+    for (const steady of [true, false]) {
+      const { img, mask } = ground(steady);
+      const found = scratchMask(img);
+      let all = 0;
+      let hit = 0;
+      let extra = 0;
+      for (let i = 0; i < mask.length; i++) {
+        if (mask[i]) {
+          all++;
+          if (found[i]) hit++;
+        } else if (found[i]) extra++;
+      }
+      if (steady) assert.ok(hit >= 0.8 * all && extra < 0.05 * all, `scratch: ${hit} of ${all} pixels found, ${extra} beside it`);
+      else assert.equal(hit + extra, 0, `line of the scene: ${hit + extra} pixels found`);
+    }
+  });
+});
