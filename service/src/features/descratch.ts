@@ -11,7 +11,9 @@
  * pass alike, and crossing ones form one component that is still thin. A scratch keeps its
  * own colour whatever it crosses: a line whose peaks stay on a few levels while the picture
  * beside it changes may follow edges over more of its length (see steadyLines), and its
- * pixels on those levels are kept where it runs along an edge (see onOwnLevel). Large pictures are
+ * pixels on those levels are kept where it runs along an edge (see onOwnLevel); a long line
+ * too weak over a pale ground for the strong-share test is a scratch when all its pixels
+ * peak on its levels while the ground beside it changes (see one_level.ts). Large pictures are
  * searched on a reduced copy that keeps thin lines. Found pieces are carried on along
  * their own curve (see curve_follow.ts), taking in whole the candidates on that curve that
  * keep the scratch's level (see carryOnCurves), and followed further by a two-sided oriented line
