@@ -44,7 +44,7 @@ import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
 import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
-import { rejectRanks } from '../lib/line_lattice';
+import { label8, rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
@@ -709,17 +709,21 @@ const TWIN_ALIGN = 0.95;
 const MAX_TWINNED = 0.5;
 /** Least such share of a kept line whose twinned pixels are dropped (a rod it runs into). */
 const MIN_TWINNED = 0.15;
+/** Most share of twinned strong pixels in a scratch merged with a rod's side (a rod alone is twinned along more of it). */
+const MAX_MIXED_TWINNED = 0.65;
 
 /**
  * A drawn scratch is a single line. A bright line with a dark one running alongside it a
  * few pixels away is the lit and the shaded side of one object (a rod, a leg, a tube). A
  * found line whose strong pixels mostly see, across a gap, a strong candidate pixel of the
  * other polarity on a parallel line (within 2r+2 pixels along the normal) is dropped.
- * Two scratches of the same polarity that run close together are kept. A kept line
+ * Two scratches of the same polarity that run close together are kept, and so is a line
+ * whose untwinned, two-sided pixels hold together as a shortest scratch's worth while at
+ * most MAX_MIXED_TWINNED of it is twinned (a scratch that crosses a rod). A kept line
  * with a good share of such pixels is a scratch that runs into a rod and on along its
  * side: those pixels are returned, to be left out of the scratch.
  */
-function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, nx: Float32Array, ny: Float32Array, width: number, height: number, radius: number): Uint8Array {
+function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, nx: Float32Array, ny: Float32Array, width: number, height: number, radius: number, minLength: number, sideAt: Uint8Array): Uint8Array {
   const count = comps.length;
   const twinAt = new Uint8Array(width * height);
   const strong = new Float64Array(count);
@@ -748,7 +752,22 @@ function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Ui
       twinAt[i] = 1;
     }
   }
-  for (let c = 0; c < count; c++) if (strong[c] > 0 && twinned[c] > MAX_TWINNED * strong[c]) comps[c].scratch = false;
+  // A scratch that crosses a rod merges with the rod's lit or shaded side into one
+  // candidate: when its strong pixels without a twin hold together as a scratch's worth of
+  // line with the same ground on both sides, and the rod takes no more than about two
+  // thirds of it, the candidate stays and only its twinned pixels are left out. A rod's own
+  // untwinned pixels lie scattered along it or at its ends, along its border.
+  const over = new Uint8Array(count);
+  for (let c = 0; c < count; c++) over[c] = strong[c] > 0 && twinned[c] > MAX_TWINNED * strong[c] ? 1 : 0;
+  const mixed = (c: number) => twinned[c] <= MAX_MIXED_TWINNED * strong[c];
+  const rest = new Uint8Array(n);
+  for (let i = 0; i < n; i++) rest[i] = label[i] >= 0 && over[label[i]] && level[i] === 2 && !twinAt[i] && !sideAt[i] ? 1 : 0;
+  const runs = label8(rest, width, height);
+  const runArea = new Int32Array(runs.count);
+  for (let i = 0; i < n; i++) if (runs.label[i] >= 0) runArea[runs.label[i]]++;
+  const longest = new Int32Array(count);
+  for (let i = 0; i < n; i++) if (runs.label[i] >= 0 && runArea[runs.label[i]] > longest[label[i]]) longest[label[i]] = runArea[runs.label[i]];
+  for (let c = 0; c < count; c++) if (over[c] && (longest[c] < minLength || !mixed(c))) comps[c].scratch = false;
   for (let i = 0; i < n; i++) if (twinAt[i] && twinned[label[i]] <= MIN_TWINNED * strong[label[i]]) twinAt[i] = 0;
   return twinAt;
 }
@@ -1312,7 +1331,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // Lines that passed the shape tests but were then found to be the scene's (twinned with a
   // shaded side, or varying along their length) are not taken back by their level below.
   const judged = comps.map((p) => p.scratch);
-  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius);
+  const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius, minLength, cands.sideAt);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   const mask = seedMask(planes, label, comps, twinAt);
   // Found pieces are carried on along their curve through candidates of their polarity.

@@ -1486,3 +1486,44 @@ describe('long scratches weak over a pale ground', () => {
     }
   });
 });
+
+describe('a scratch that crosses a rod', () => {
+  /**
+   * A grey picture with a long rod: a lit side and a shaded side three pixels apart, each a
+   * thin line. A bright scratch crosses the rod and merges with its lit side into one
+   * candidate, most of whose strong pixels have the shaded side as a twin beside them.
+   */
+  function rodPicture(): RawImage {
+    const width = 256;
+    const height = 256;
+    const data = new Uint8Array(width * height * 3);
+    const rand = rng(41);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let v = 128 + 6 * (rand() - 0.5);
+        if (x >= 8 && x < 248) {
+          if (y === 120 || y === 121) v = 215;
+          else if (y === 125 || y === 126) v = 45;
+        }
+        data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
+      }
+    }
+    return scratch({ width, height, channels: 3, data }, [[100, 60, 160, 190, 2, 240]]);
+  }
+
+  test('the scratch is found on both sides of the rod', () => {
+    const damaged = rodPicture();
+    const found = scratchMask(damaged);
+    let hit = 0;
+    let all = 0;
+    for (let y = 66; y <= 184; y++) {
+      if (y >= 116 && y <= 130) continue;
+      const cx = Math.round(100 + (60 * (y - 60)) / 130);
+      for (let x = cx - 1; x <= cx + 1; x++) {
+        all++;
+        if (found[y * damaged.width + x]) hit++;
+      }
+    }
+    assert.ok(hit >= 0.6 * all, `${hit} of ${all} pixels along the scratch found`);
+  });
+});
