@@ -50,6 +50,7 @@ import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/gr
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
 import { keepsOneLevel } from '../lib/one_level';
+import { dropHangingLines } from '../lib/hanging_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1317,6 +1318,7 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   // so are long runs grown onto a line where it looks like no stroke (an edge it ran into).
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
+  dropHangingLines(grey, width, height, kept, Math.round(minLength / 2));
   return kept;
 }
 

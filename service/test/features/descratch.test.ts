@@ -1527,3 +1527,57 @@ describe('a scratch that crosses a rod', () => {
     assert.ok(hit >= 0.6 * all, `${hit} of ${all} pixels along the scratch found`);
   });
 });
+
+describe('lines that hang in the scene', () => {
+  /**
+   * A light strap hanging plumb from a bright body over a dark glove to a grey fob, on a
+   * grey ground with a little grain; a scratch drawn beside it, across the glove.
+   */
+  function hangingStrap(): { clean: RawImage; strap: Uint8Array } {
+    const width = 200;
+    const height = 200;
+    const data = new Uint8Array(width * height * 3);
+    const strap = new Uint8Array(width * height);
+    const rand = rng(17);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let v = 150;
+        if (x >= 70 && x <= 130 && y >= 30 && y < 60) v = 205;
+        else if (x >= 55 && x <= 145 && y >= 60 && y <= 175) v = 40;
+        if (Math.hypot(x - 100, y - 149) <= 8) v = 150;
+        const d = Math.abs(x - 100.5);
+        const a = y >= 60 && y <= 141 ? Math.max(0, Math.min(1, 1.5 - d)) : 0;
+        if (a >= 0.5 && y >= 60 && y <= 141) strap[y * width + x] = 1;
+        v = v * (1 - a) + 200 * a + 6 * (rand() - 0.5);
+        for (let c = 0; c < 3; c++) data[3 * (y * width + x) + c] = Math.round(v);
+      }
+    }
+    return { clean: { width, height, channels: 3, data }, strap };
+  }
+
+  test('a strap hanging plumb over one ground is left alone while a scratch beside it is repaired', () => {
+    const { clean, strap } = hangingStrap();
+    const damaged = scratch(clean, [[10, 190, 85, 20, 2, 245]]);
+    const moved = changedPixels(damaged, clean);
+    const found = findScratches(damaged);
+    let strapPixels = 0;
+    let strapFound = 0;
+    for (let i = 0; i < strap.length; i++) {
+      if (!strap[i]) continue;
+      strapPixels++;
+      if (found[i]) strapFound++;
+    }
+    assert.ok(strapPixels > 100, `${strapPixels} strap pixels`);
+    assert.ok(strapFound <= 0.05 * strapPixels, `${strapFound} of ${strapPixels} strap pixels taken for a scratch`);
+    let hit = 0;
+    let all = 0;
+    for (let i = 0; i < moved.length; i++) {
+      if (!moved[i]) continue;
+      all++;
+      if (found[i]) hit++;
+    }
+    assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels found`);
+    const out = repairScratches(damaged, found);
+    assert.ok(meanError(out, clean, moved) < 0.5 * meanError(damaged, clean, moved), 'the scratch is repaired');
+  });
+});

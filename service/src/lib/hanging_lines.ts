@@ -1,0 +1,164 @@
+/**
+ * Lines that hang in the scene: a strap, a cord or a cable falls straight down from what
+ * holds it, in front of one object, so it runs plumb and straight over one flat ground that
+ * is the same on both sides, and it ends where it is held and where it hangs down to. A
+ * scratch is laid over the picture at any slant and, being long, crosses whatever lies
+ * beneath it; where a piece of one is plumb and straight on one flat ground, the scratch
+ * mostly goes on past the piece's ends, as another found run or as a thin stroke at its level.
+ */
+import { label8 } from './line_lattice';
+
+/** Most slant from the vertical (degrees) of a hanging line. */
+const MAX_SLANT = 6;
+/** Most distance (pixels) of a hanging line's pixels from its straight axis. */
+const MAX_BEND = 3;
+/** Most spread (10th to 90th percentile, luma) of the ground beside a hanging line. */
+const FLAT_GROUND = 0.2;
+/** Most difference (luma) between the grounds on its two sides. */
+const SAME_GROUND = 0.1;
+/** Share of the line's length at each end left out of the ground (ends meet what holds it). */
+const END_SHARE = 0.2;
+/** Distances (pixels) beyond the line's side at which the ground is read. */
+const GROUND_NEAR = 3;
+const GROUND_FAR = 5;
+/** Rows beyond each end searched for the line going on, and how many must show it. */
+const CONTINUE_FROM = 2;
+const CONTINUE_TO = 10;
+const CONTINUE_COUNT = 3;
+/** Share of the line's contrast above which a pixel is taken for the line. */
+const HALF = 0.5;
+
+function spread(values: number[]): { p10: number; p50: number; p90: number } {
+  values.sort((a, b) => a - b);
+  const k = values.length - 1;
+  return { p10: values[Math.round(0.1 * k)], p50: values[Math.round(0.5 * k)], p90: values[Math.round(0.9 * k)] };
+}
+
+/**
+ * Whether the 8-connected run `px` (pixel indices) of `mask` hangs: plumb, straight, at
+ * least `minLength` long, over one flat ground read on each row beside it.
+ */
+function hangs(grey: Float32Array, width: number, mask: Uint8Array, px: Int32Array, count: number, minLength: number): boolean {
+  let sx = 0;
+  let sy = 0;
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
+    sx += i % width;
+    sy += (i / width) | 0;
+  }
+  const mx = sx / count;
+  const my = sy / count;
+  let xx = 0;
+  let yy = 0;
+  let xy = 0;
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
+    const dx = (i % width) - mx;
+    const dy = ((i / width) | 0) - my;
+    xx += dx * dx;
+    yy += dy * dy;
+    xy += dx * dy;
+  }
+  // The axis: the direction of most spread; plumb when it lies near the y axis.
+  const theta = 0.5 * Math.atan2(2 * xy, xx - yy);
+  const ux = Math.cos(theta);
+  const uy = Math.sin(theta);
+  if (Math.abs(ux) > Math.sin((MAX_SLANT * Math.PI) / 180)) return false;
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
+    const dx = (i % width) - mx;
+    const dy = ((i / width) | 0) - my;
+    if (Math.abs(dy * ux - dx * uy) > MAX_BEND) return false;
+    const y = (i / width) | 0;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  if (y1 - y0 + 1 < minLength) return false;
+  // Each row's leftmost and rightmost pixel of the run, then the ground beside them.
+  const rows = y1 - y0 + 1;
+  const left = new Int32Array(rows).fill(width);
+  const right = new Int32Array(rows).fill(-1);
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
+    const x = i % width;
+    const r = ((i / width) | 0) - y0;
+    if (x < left[r]) left[r] = x;
+    if (x > right[r]) right[r] = x;
+  }
+  const skip = Math.round(END_SHARE * rows);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let r = skip; r < rows - skip; r++) {
+    if (right[r] < 0) continue;
+    const row = (y0 + r) * width;
+    for (let d = GROUND_NEAR; d <= GROUND_FAR; d++) {
+      const xl = left[r] - d;
+      const xr = right[r] + d;
+      if (xl >= 0 && !mask[row + xl]) a.push(grey[row + xl]);
+      if (xr < width && !mask[row + xr]) b.push(grey[row + xr]);
+    }
+  }
+  if (a.length < minLength / 2 || b.length < minLength / 2) return false;
+  const sa = spread(a);
+  const sb = spread(b);
+  if (sa.p90 - sa.p10 > FLAT_GROUND || sb.p90 - sb.p10 > FLAT_GROUND || Math.abs(sa.p50 - sb.p50) > SAME_GROUND) return false;
+  // The line's own level on its middle rows, against the ground.
+  const level: number[] = [];
+  for (let k = 0; k < count; k++) {
+    const r = ((px[k] / width) | 0) - y0;
+    if (r >= skip && r < rows - skip) level.push(grey[px[k]]);
+  }
+  const ground = (sa.p50 + sb.p50) / 2;
+  const contrast = spread(level).p50 - ground;
+  if (Math.abs(contrast) < 1e-3) return false;
+  // Rows above the top and below the bottom, along the axis: a hanging line ends there,
+  // a piece of a scratch goes on, as another found run or as a thin stroke at its level.
+  const step = ux / uy;
+  const mid = (y: number): number => left[y - y0] >= width ? -1 : (left[y - y0] + right[y - y0]) / 2;
+  for (const [from, dir] of [[y0, -1], [y1, 1]] as const) {
+    const x0 = mid(from);
+    if (x0 < 0) continue;
+    let goes = 0;
+    for (let d = CONTINUE_FROM; d <= CONTINUE_TO; d++) {
+      const y = from + dir * d;
+      if (y < 0 || y * width >= grey.length) break;
+      const xc = Math.round(x0 + dir * d * step);
+      let onLine = false;
+      let best = 0;
+      for (let o = -1; o <= 1; o++) {
+        const x = xc + o;
+        if (x < 0 || x >= width) continue;
+        const j = y * width + x;
+        if (mask[j]) onLine = true;
+        const c = (grey[j] - ground) / contrast;
+        if (c > best) best = c;
+      }
+      const xl = xc - GROUND_FAR;
+      const xr = xc + GROUND_FAR;
+      const thin = xl >= 0 && xr < width && (grey[y * width + xl] - ground) / contrast < HALF && (grey[y * width + xr] - ground) / contrast < HALF;
+      if (onLine || (best >= HALF && thin)) goes++;
+    }
+    if (goes >= CONTINUE_COUNT) return false;
+  }
+  return true;
+}
+
+/** Clears from `mask` (1 = scratch) its runs that hang in the scene (see above). */
+export function dropHangingLines(grey: Float32Array, width: number, height: number, mask: Uint8Array, minLength: number): void {
+  const { label, count } = label8(mask, width, height);
+  // Each run's pixels, listed together in scan order.
+  const start = new Int32Array(count + 1);
+  for (let i = 0; i < mask.length; i++) if (label[i] >= 0) start[label[i] + 1]++;
+  for (let c = 0; c < count; c++) start[c + 1] += start[c];
+  const fill = start.slice(0, count);
+  const pixels = new Int32Array(start[count]);
+  for (let i = 0; i < mask.length; i++) if (label[i] >= 0) pixels[fill[label[i]]++] = i;
+  for (let c = 0; c < count; c++) {
+    const size = start[c + 1] - start[c];
+    if (size < minLength) continue;
+    const run = pixels.subarray(start[c], start[c + 1]);
+    if (hangs(grey, width, mask, run, size, minLength)) for (let k = 0; k < size; k++) mask[run[k]] = 0;
+  }
+}
