@@ -19,6 +19,8 @@ export interface GrownRun {
   levelGap: number;
   /** Share of the run's pixels that lie between two edges running alongside (with `flankedAt`); 0 without. */
   flankedShare: number;
+  /** Share of the found pixels where the run meets the line that have the run's polarity; 1 when unknown. */
+  samePolarity: number;
 }
 
 export interface GrownRunOptions {
@@ -183,7 +185,8 @@ export function judgeGrownRuns(
     const levelGap = fLevel.length >= 3 && rLevel.length >= 3 ? Math.abs(topLevel(rLevel, bright) - topLevel(fLevel, bright)) : 0;
     let rim = 0;
     if (opts.flankedAt) for (const i of list) if (opts.flankedAt(i)) rim++;
-    runs.push({ area: list.length, align, coherence: fAxis ? fAxis.coherence : 0, levelGap, flankedShare: rim / list.length });
+    const samePolarity = fx.length >= 3 ? fLevel.length / fx.length : 1;
+    runs.push({ area: list.length, align, coherence: fAxis ? fAxis.coherence : 0, levelGap, flankedShare: rim / list.length, samePolarity });
   }
   return { label, runs };
 }
@@ -198,16 +201,20 @@ const EXTENSION_COHERENCE = 0.6;
 const EXTENSION_LEVEL = 0.12;
 /** Most share of an extension's pixels that lie between two edges (the highlight of a rod lies so all along). */
 const EXTENSION_FLANKED = 0.9;
+/** Least share of the found pixels where an extension meets the line that share its polarity. */
+const EXTENSION_POLARITY = 0.25;
 
 /**
  * Clears from `grown` the runs grown onto `found` that do not carry the found line on: a
  * run as long as a piece of line that meets a clean line at a wide angle (an edge the
- * scratch crosses), or that is lit unlike the line where they meet (an object's border it
- * touches). Returns whether any was cleared.
+ * scratch crosses), that is lit unlike the line where they meet (an object's border it
+ * touches), or that departs the other way from the picture than the line does there (the
+ * shaded side of a rod a bright scratch crosses: a scratch keeps one polarity). Returns
+ * whether any was cleared.
  */
 export function dropForeignExtensions(grey: Float32Array, width: number, height: number, found: Uint8Array, grown: Uint8Array, brighter: Uint8Array, opts: Omit<GrownRunOptions, 'minArea'>): boolean {
   const { label, runs } = judgeGrownRuns(grey, width, height, found, grown, brighter, { ...opts, minArea: EXTENSION_JUDGED });
-  const drop = runs.map((r) => (r && ((r.align < EXTENSION_ALIGN && r.coherence >= EXTENSION_COHERENCE) || r.levelGap > EXTENSION_LEVEL || r.flankedShare > EXTENSION_FLANKED) ? 1 : 0));
+  const drop = runs.map((r) => (r && ((r.align < EXTENSION_ALIGN && r.coherence >= EXTENSION_COHERENCE) || r.levelGap > EXTENSION_LEVEL || r.flankedShare > EXTENSION_FLANKED || r.samePolarity < EXTENSION_POLARITY) ? 1 : 0));
   return clearRuns(grown, label, drop);
 }
 

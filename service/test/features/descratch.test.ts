@@ -1493,7 +1493,7 @@ describe('a scratch that crosses a rod', () => {
    * thin line. A bright scratch crosses the rod and merges with its lit side into one
    * candidate, most of whose strong pixels have the shaded side as a twin beside them.
    */
-  function rodPicture(): RawImage {
+  function rodPicture(line: [number, number, number, number, number, number] = [100, 60, 160, 190, 2, 240]): RawImage {
     const width = 256;
     const height = 256;
     const data = new Uint8Array(width * height * 3);
@@ -1508,7 +1508,7 @@ describe('a scratch that crosses a rod', () => {
         data.fill(Math.round(v), 3 * (y * width + x), 3 * (y * width + x) + 3);
       }
     }
-    return scratch({ width, height, channels: 3, data }, [[100, 60, 160, 190, 2, 240]]);
+    return scratch({ width, height, channels: 3, data }, [line]);
   }
 
   test('the scratch is found on both sides of the rod', () => {
@@ -1525,6 +1525,24 @@ describe('a scratch that crosses a rod', () => {
       }
     }
     assert.ok(hit >= 0.6 * all, `${hit} of ${all} pixels along the scratch found`);
+  });
+
+  test('a scratch that crosses the rod at a slant is not grown on along the rod\'s side of the other polarity', () => {
+    // Bright and dark scratches; the side that departs the other way: the shaded rows for
+    // the bright scratch, the lit rows for the dark one.
+    for (const [v, rows] of [
+      [240, [125, 126]],
+      [20, [120, 121]],
+    ] as const) {
+      const damaged = rodPicture([70, 30, 190, 230, 2, v]);
+      const found = scratchMask(damaged);
+      let side = 0;
+      for (const y of rows) {
+        const cx = 70 + (120 * (y - 30)) / 200;
+        for (let x = 0; x < damaged.width; x++) if (Math.abs(x - cx) > 6 && found[y * damaged.width + x]) side++;
+      }
+      assert.ok(side <= 4, `${v > 128 ? 'bright' : 'dark'} scratch: ${side} pixels of the rod's other side found`);
+    }
   });
 });
 
