@@ -25,6 +25,7 @@ import { textureFeatures } from './texture';
 import { unbackedOutline } from './outline';
 import { edgeStrength, keepSupportedMoves, movedRegions } from './moves';
 import { rejoinParts } from './separate_parts';
+import { flood } from './components';
 
 export const MODEL_SIZE = 256;
 /** Below this share of confident pixels the picture is taken to show no person. */
@@ -153,6 +154,40 @@ export async function coarseMask(
   const flipped = mirror(mirrored, box.w, box.h);
   for (let i = 0; i < prob.length; i++) prob[i] = 0.5 * (prob[i] + flipped[i]);
   return { prob, box, person: showsPerson(prob) };
+}
+
+/**
+ * The mean of two more looks of the network at `img`, its input shifted by `shift` model
+ * pixels down-right and up-left (the edge repeated), each answer shifted back; over the
+ * picture's area (box.w × box.h, the box of `modelInput(img)`).
+ */
+async function shiftedLooks(img: RawImage, shift: number): Promise<Float32Array> {
+  const { input, box } = modelInput(img);
+  const side = MODEL_SIZE;
+  const mean = new Float32Array(box.w * box.h);
+  const moved = new Float32Array(input.length);
+  const back = new Float32Array(side * side);
+  for (const d of [shift, -shift]) {
+    for (let y = 0; y < side; y++) {
+      const sy = Math.min(side - 1, Math.max(0, y - d));
+      for (let x = 0; x < side; x++) {
+        const sx = Math.min(side - 1, Math.max(0, x - d));
+        const o = (y * side + x) * 3;
+        const q = (sy * side + sx) * 3;
+        moved[o] = input[q];
+        moved[o + 1] = input[q + 1];
+        moved[o + 2] = input[q + 2];
+      }
+    }
+    const out = await personProbability(moved);
+    for (let y = 0; y < side; y++) {
+      const sy = Math.min(side - 1, Math.max(0, y + d));
+      for (let x = 0; x < side; x++) back[y * side + x] = out[sy * side + Math.min(side - 1, Math.max(0, x + d))];
+    }
+    const part = crop(back, box);
+    for (let i = 0; i < mean.length; i++) mean[i] += 0.5 * part[i];
+  }
+  return mean;
 }
 
 /** A left-right mirror image of an interleaved plane set (`data.length / (w·h)` channels). */
@@ -290,13 +325,16 @@ interface NetworkMask {
 async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean): Promise<NetworkMask> {
   assertImage(img);
   const { width: w, height: h } = target;
-  const { prob, box, person } = await coarseMask(shrink(img, LOOK_SIDE));
+  const look = shrink(img, LOOK_SIDE);
+  const { prob, box, person } = await coarseMask(look);
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
   if (!person) throw new Error(NO_PERSON);
+  const raw = withParts ? Float32Array.from(prob) : prob;
   keepCertain(prob, box.w, box.h);
   const whole = withParts ? Float32Array.from(prob) : prob;
   if (withParts) dropSmallBlobs(whole, box.w, box.h, WHOLE_MIN_SHARE);
   dropSmallBlobs(prob, box.w, box.h);
+  if (withParts && !sameValues(whole, prob)) await steadyParts(look, raw, prob, whole, box.w, box.h);
   const luminance = luma(target);
   // The network's pixel covers max(w, h) / 256 picture pixels; the filter window spans a few.
   const radius = Math.max(2, Math.round(Math.max(w, h) / 100));
@@ -307,6 +345,53 @@ async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean)
   };
   const mask = refine(prob);
   return { mask, whole: whole === prob || sameValues(whole, prob) ? mask : refine(whole) };
+}
+
+/** Shift (model pixels) of the two further looks that settle a separate part's shape. */
+const PART_SHIFT = 1;
+/** Reach (model pixels) around a separate part within which those looks may extend it. */
+const PART_REACH = 8;
+/**
+ * Confident area, as a share of the body's, from which a separate part is a held object
+ * worth those looks (smaller ones are slivers: a coat's corner at the frame, a finger).
+ */
+const PART_MIN_SHARE = 0.02;
+
+/**
+ * A separate part's shape is the network's least steady answer: the same picture at
+ * another size may show a held helmet whole, or only a piece of it, too small for the
+ * cut to join to the arm. For parts of `whole` (where it differs from `mask`) of at least
+ * PART_MIN_SHARE of the body, two further looks, shifted, are averaged with the first
+ * two, and within PART_REACH of such a part `whole` takes the larger of its value and
+ * theirs, in place; the body's `mask` stays as it was. `raw` is the first two looks'
+ * mean as `coarseMask` gave it.
+ */
+async function steadyParts(look: RawImage, raw: Float32Array, mask: Float32Array, whole: Float32Array, w: number, h: number): Promise<void> {
+  const n = w * h;
+  const key = new Uint8Array(n);
+  for (let i = 0; i < n; i++) key[i] = whole[i] !== mask[i] ? 1 : 0;
+  const state = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  const part = new Float32Array(n);
+  let body = 0;
+  for (let i = 0; i < n; i++) if (mask[i] >= 0.5) body++;
+  let any = false;
+  for (let s = 0; s < n; s++) {
+    if (!key[s] || state[s]) continue;
+    const count = flood(s, w, h, key, 1, state, queue);
+    let confident = 0;
+    for (let k = 0; k < count; k++) if (whole[queue[k]] >= 0.5) confident++;
+    if (confident < PART_MIN_SHARE * body) continue;
+    any = true;
+    for (let k = 0; k < count; k++) part[queue[k]] = 1;
+  }
+  if (!any) return;
+  const steady = await shiftedLooks(look, PART_SHIFT);
+  for (let i = 0; i < n; i++) steady[i] = 0.5 * (steady[i] + raw[i]);
+  keepCertain(steady, w, h);
+  dropSmallBlobs(steady, w, h, WHOLE_MIN_SHARE);
+  const near = dilate(part, w, h, PART_REACH);
+  for (let i = 0; i < n; i++) if (near[i] > 0 && steady[i] > whole[i]) whole[i] = steady[i];
 }
 
 function sameValues(a: Float32Array, b: Float32Array): boolean {

@@ -117,10 +117,10 @@ test('a dark coat reaching the picture edge on a dark background stays in the cu
   assert.ok(backgroundKept < 0.03 * background, `${backgroundKept} of ${background} background pixels kept`);
 });
 
-test('a part the network finds apart from the body (a helmet held low) stays in a grey cut-out', async () => {
-  // The astronaut in greyscale, her suit darkened in linear light, on the grey coins:
-  // the helmet in her arm is a separate confident region of the network's mask.
-  const side = 320;
+// The astronaut in greyscale, her suit darkened in linear light, on the grey coins: the
+// helmet in her arm is a separate confident region of the network's mask, of another
+// shape at each size (at 384 px only a piece of it, apart from the arm).
+for (const side of [320, 384]) test(`a part the network finds apart from the body (a helmet held low) stays in a grey cut-out at ${side} px`, async () => {
   const person = await loadFixture('astronaut.png', side);
   const { inside, backdrop: coins } = await maskAndBackdrop('astronaut', path.join(PHOTOS, 'coins.png'), side);
   const linear = (v: number) => (v <= 10.31 ? v / 3294.6 : ((v / 255 + 0.055) / 1.055) ** 2.4);
@@ -130,7 +130,7 @@ test('a part the network finds apart from the body (a helmet held low) stays in 
     return [v, v, v];
   });
   const out = await run(img, {});
-  await debugWrite(out, 'removebg_grey_helmet.png');
+  await debugWrite(out, `removebg_grey_helmet_${side}.png`);
   let both = 0;
   let either = 0;
   let helmet = 0;
