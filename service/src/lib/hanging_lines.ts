@@ -160,5 +160,126 @@ export function dropHangingLines(grey: Float32Array, width: number, height: numb
     if (size < minLength) continue;
     const run = pixels.subarray(start[c], start[c + 1]);
     if (hangs(grey, width, mask, run, size, minLength)) for (let k = 0; k < size; k++) mask[run[k]] = 0;
+    else dropCrossedStrap(grey, width, height, mask, run, minLength);
   }
+}
+
+/** Rows above and below a pixel searched for the line in its column, and how many on one side must hold it. */
+const PLUMB_ROWS = 6;
+const PLUMB_HITS = 5;
+/** Most rows over which a line crossing a strap lies beside it, and how far beside (pixels). */
+const CROSSING_ROWS = 16;
+const CROSSING_NEAR = 3;
+const CROSSING_FAR = 6;
+/** Pixels beside the strap (and rows beside the crossing) that go with it. */
+const FRINGE = 2;
+
+/**
+ * A strap crossed by a scratch is found as one run with it. The run's pixels whose column
+ * holds the line for several rows make the plumb part; when that part is met by the rest
+ * only over a few rows in its middle (a line across it, not one along it) and hangs, it is
+ * cleared but where the two meet.
+ */
+function dropCrossedStrap(grey: Float32Array, width: number, height: number, mask: Uint8Array, run: Int32Array, minLength: number): void {
+  const plumb: number[] = [];
+  for (let k = 0; k < run.length; k++) {
+    const i = run[k];
+    const x = i % width;
+    const y = (i - x) / width;
+    for (let side = -1; side <= 1; side += 2) {
+      let hits = 0;
+      for (let r = 1; r <= PLUMB_ROWS; r++) {
+        const yy = y + side * r;
+        if (yy < 0 || yy >= height) break;
+        if (mask[yy * width + x]) hits++;
+      }
+      if (hits >= PLUMB_HITS) {
+        plumb.push(i);
+        break;
+      }
+    }
+  }
+  if (plumb.length < minLength || plumb.length === run.length) return;
+  // The largest 8-connected part of the plumb pixels, spanning its rows without a gap.
+  const open = new Set(plumb);
+  let best: number[] = [];
+  for (const s of plumb) {
+    if (!open.has(s)) continue;
+    open.delete(s);
+    const part = [s];
+    for (let h = 0; h < part.length; h++) {
+      const i = part[h];
+      const x = i % width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const j = i + dy * width + dx;
+          if (x + dx < 0 || x + dx >= width || !open.has(j)) continue;
+          open.delete(j);
+          part.push(j);
+        }
+      }
+    }
+    if (part.length > best.length) best = part;
+  }
+  if (best.length < minLength) return;
+  const inPlumb = new Set(best);
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (const i of best) {
+    const y = (i / width) | 0;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  const held = new Uint8Array(y1 - y0 + 1);
+  for (const i of best) held[((i / width) | 0) - y0] = 1;
+  if (held.includes(0)) return;
+  // Rows where other found pixels lie just beside the plumb part: where a line crosses it.
+  const rows = y1 - y0 + 1;
+  const left = new Int32Array(rows).fill(width);
+  const right = new Int32Array(rows).fill(-1);
+  for (const i of best) {
+    const x = i % width;
+    const r = ((i - x) / width) - y0;
+    if (x < left[r]) left[r] = x;
+    if (x > right[r]) right[r] = x;
+  }
+  let t0 = Infinity;
+  let t1 = -Infinity;
+  for (let r = 0; r < rows; r++) {
+    const row = (y0 + r) * width;
+    let beside = false;
+    for (let d = CROSSING_NEAR; d <= CROSSING_FAR && !beside; d++) {
+      const xl = left[r] - d;
+      const xr = right[r] + d;
+      beside = (xl >= 0 && mask[row + xl] === 1) || (xr < width && mask[row + xr] === 1);
+    }
+    if (!beside) continue;
+    if (r < t0) t0 = r;
+    if (r > t1) t1 = r;
+  }
+  if (t1 < 0 || t1 - t0 + 1 > CROSSING_ROWS || t0 < END_SHARE * rows || t1 >= rows - END_SHARE * rows) return;
+  const strap = Int32Array.from(best);
+  if (!hangs(grey, width, mask, strap, strap.length, minLength)) return;
+  // Cleared: the strap with its fringe away from the crossing, and at the crossing the
+  // strap's pixels with no other found pixel next to them.
+  const keep = new Set<number>();
+  for (const i of best) {
+    const r = ((i / width) | 0) - y0;
+    if (r < t0 - FRINGE || r > t1 + FRINGE) continue;
+    const x = i % width;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const j = i + dy * width + dx;
+        if (x + dx >= 0 && x + dx < width && j >= 0 && j < mask.length && mask[j] && !inPlumb.has(j)) keep.add(i);
+      }
+    }
+  }
+  for (let k = 0; k < run.length; k++) {
+    const i = run[k];
+    const x = i % width;
+    const r = ((i - x) / width) - y0;
+    if (r < 0 || r >= rows || (r >= t0 - FRINGE && r <= t1 + FRINGE)) continue;
+    if (x >= left[r] - FRINGE && x <= right[r] + FRINGE) mask[i] = 0;
+  }
+  for (const i of best) if (!keep.has(i)) mask[i] = 0;
 }

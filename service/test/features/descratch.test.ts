@@ -1573,29 +1573,39 @@ describe('lines that hang in the scene', () => {
     return { clean: { width, height, channels: 3, data }, strap };
   }
 
-  test('a strap hanging plumb over one ground is left alone while a scratch beside it is repaired', () => {
-    const { clean, strap } = hangingStrap();
-    const damaged = scratch(clean, [[10, 190, 85, 20, 2, 245]]);
-    const moved = changedPixels(damaged, clean);
-    const found = findScratches(damaged);
-    let strapPixels = 0;
-    let strapFound = 0;
-    for (let i = 0; i < strap.length; i++) {
-      if (!strap[i]) continue;
-      strapPixels++;
-      if (found[i]) strapFound++;
-    }
-    assert.ok(strapPixels > 100, `${strapPixels} strap pixels`);
-    assert.ok(strapFound <= 0.05 * strapPixels, `${strapFound} of ${strapPixels} strap pixels taken for a scratch`);
-    let hit = 0;
-    let all = 0;
-    for (let i = 0; i < moved.length; i++) {
-      if (!moved[i]) continue;
-      all++;
-      if (found[i]) hit++;
-    }
-    assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels found`);
-    const out = repairScratches(damaged, found);
-    assert.ok(meanError(out, clean, moved) < 0.5 * meanError(damaged, clean, moved), 'the scratch is repaired');
-  });
+  for (const [name, line] of [
+    ['beside it', [10, 190, 85, 20, 2, 245]],
+    ['across it', [10, 185, 190, 15, 2, 245]],
+  ] as const) {
+    test(`a strap hanging plumb over one ground is left alone while a scratch ${name} is repaired`, () => {
+      const { clean, strap } = hangingStrap();
+      const { width } = clean;
+      const damaged = scratch(clean, [[...line]]);
+      const moved = changedPixels(damaged, clean);
+      const found = findScratches(damaged);
+      // The strap away from the scratch.
+      let strapPixels = 0;
+      let strapFound = 0;
+      for (let i = 0; i < strap.length; i++) {
+        if (!strap[i]) continue;
+        let near = false;
+        for (let dy = -4; dy <= 4; dy++) for (let dx = -4; dx <= 4; dx++) near = near || moved[i + dy * width + dx] === 1;
+        if (near) continue;
+        strapPixels++;
+        if (found[i]) strapFound++;
+      }
+      assert.ok(strapPixels > 100, `${strapPixels} strap pixels`);
+      assert.ok(strapFound <= 0.05 * strapPixels, `${strapFound} of ${strapPixels} strap pixels taken for a scratch`);
+      let hit = 0;
+      let all = 0;
+      for (let i = 0; i < moved.length; i++) {
+        if (!moved[i]) continue;
+        all++;
+        if (found[i]) hit++;
+      }
+      assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels found`);
+      const out = repairScratches(damaged, found);
+      assert.ok(meanError(out, clean, moved) < 0.5 * meanError(damaged, clean, moved), 'the scratch is repaired');
+    });
+  }
 });
