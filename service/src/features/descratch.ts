@@ -1166,11 +1166,61 @@ function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): Sea
   return { width, height, radius, minLength, textureRadius, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach, maxWidth };
 }
 
+/** Most colourfulness, as a share of the ground's, of a bright pixel split off as grey. */
+const BRIGHT_NEUTRAL_SHARE = 0.5;
+
+/**
+ * Whether `count` pixels of summed colourfulness `chroma` are grey enough to be a stroke
+ * laid over a ground of summed colourfulness `around`: mixing a grey into a ground scales
+ * the ground's colourfulness by the share left uncovered.
+ */
+function greyEnough(chroma: number, around: number, count: number): boolean {
+  return chroma <= NEUTRAL_SHARE * around + NEUTRAL_SLACK * count;
+}
+
+/**
+ * The connected candidates of `level`, where a candidate too colourful as a whole for a
+ * grey stroke is split into its grey and its coloured pixels: a scratch that runs into a
+ * coloured line of the scene (a rim, a shadow on a red saucer) forms one candidate with
+ * it, whose mean colour would hide the scratch's grey. A bright pixel must be greyer to be
+ * split off: the glint of the light along a glossy coloured rim is pale too, but keeps
+ * more of the glaze's colour than the opaque middle of a pale stroke. Candidates that pass
+ * as a whole stay as they are.
+ */
+function splitByColour(level: Uint8Array, brighter: Uint8Array, chroma: Float32Array, around: Float32Array, width: number, height: number): { label: Int32Array; area: number[]; perimeter: number[] } {
+  const n = width * height;
+  const first = components(level, width, height);
+  const count = first.area.length;
+  const strong = new Float64Array(count);
+  const lineChroma = new Float64Array(count);
+  const aroundChroma = new Float64Array(count);
+  for (let i = 0; i < n; i++) {
+    const c = first.label[i];
+    if (c < 0 || level[i] !== 2) continue;
+    strong[c]++;
+    lineChroma[c] += chroma[i];
+    aroundChroma[c] += around[i];
+  }
+  const coloured = new Uint8Array(count);
+  let any = false;
+  for (let c = 0; c < count; c++) {
+    coloured[c] = greyEnough(lineChroma[c], aroundChroma[c], strong[c]) ? 0 : 1;
+    if (coloured[c]) any = true;
+  }
+  if (!any) return first;
+  const grey = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = first.label[i];
+    grey[i] = c < 0 || !coloured[c] || (brighter[i] === 0 ? greyEnough(chroma[i], around[i], 1) : chroma[i] <= BRIGHT_NEUTRAL_SHARE * around[i]) ? 1 : 0;
+  }
+  return components(level, width, height, grey);
+}
+
 /** The candidates and, on their strong pixels, how one-sided they lie. */
 function tallyCandidates(planes: SearchPlanes): Candidates {
   const { width, height, radius, minLength, grey, brighter, chroma, chromaAround, residue, smooth, nx, ny, level, reach } = planes;
   const n = width * height;
-  const { label, area, perimeter } = components(level, width, height);
+  const { label, area, perimeter } = splitByColour(level, brighter, chroma, chromaAround, width, height);
   const count = area.length;
   const strong = new Float64Array(count);
   const sided = new Float64Array(count);
@@ -1205,7 +1255,7 @@ type Piece = { length: number; across: number; scratch: boolean; foreign: boolea
 
 /** Whether each candidate is neutral enough to be a grey laid over the picture. */
 function neutral(cands: Candidates, c: number): boolean {
-  return cands.lineChroma[c] <= NEUTRAL_SHARE * cands.aroundChroma[c] + NEUTRAL_SLACK * cands.strong[c];
+  return greyEnough(cands.lineChroma[c], cands.aroundChroma[c], cands.strong[c]);
 }
 
 /** Each candidate judged a scratch or not, by its shape, its sides and its colour. */

@@ -1609,3 +1609,39 @@ describe('lines that hang in the scene', () => {
     });
   }
 });
+
+describe('a grey scratch that runs into a coloured line', () => {
+  /** A red ground with a dark red groove along it, its own colour, as on a glazed saucer. */
+  function redGround(): RawImage {
+    const width = 160;
+    const height = 100;
+    const data = new Uint8Array(width * height * 3);
+    const rand = rng(5);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs(y - 70.5)));
+        const n = 6 * (rand() - 0.5);
+        const p = 3 * (y * width + x);
+        data[p] = Math.round(190 * (1 - a) + 140 * a + n);
+        data[p + 1] = Math.round(45 * (1 - a) + 20 * a + n);
+        data[p + 2] = Math.round(30 * (1 - a) + 8 * a + n);
+      }
+    }
+    return { width, height, channels: 3, data };
+  }
+
+  test('the grey scratch is found though the groove it touches keeps the ground colour', () => {
+    const clean = redGround();
+    // The scratch ends on the groove: one connected line, mostly coloured.
+    const damaged = scratch(clean, [[20, 40, 80, 69, 1.5, 25]]);
+    const moved = changedPixels(damaged, clean);
+    const found = findScratches(damaged);
+    const all = moved.reduce((s, v) => s + v, 0);
+    const hit = moved.reduce((s, v, i) => s + v * found[i], 0);
+    let groove = 0;
+    for (let y = 69; y <= 72; y++) for (let x = 0; x < clean.width; x++) if (x < 70 || x > 90) groove += found[y * clean.width + x];
+    assert.ok(hit >= 0.7 * all, `${hit} of ${all} scratch pixels found`);
+    assert.ok(groove <= 4, `${groove} groove pixels taken for a scratch`);
+    assert.equal(findScratches(clean).reduce((s, v) => s + v, 0), 0, 'nothing found on the clean ground');
+  });
+});
