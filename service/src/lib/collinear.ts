@@ -37,10 +37,13 @@ export interface Axis {
  * Principal axes of the pieces `label[i]` (≥ 0) for which `wanted[label]` is set; other
  * entries are null.
  */
-export function pieceAxes(label: Int32Array, width: number, wanted: Uint8Array): (Axis | null)[] {
+export function pieceAxes(label: Int32Array, width: number, wanted: Uint8Array, at?: Int32Array): (Axis | null)[] {
   const count = wanted.length;
   const m = new Float64Array(6 * count);
-  for (let i = 0; i < label.length; i++) {
+  // Given the labelled pixels' indices (`at`), only those are visited.
+  const visits = at ? at.length : label.length;
+  for (let v = 0; v < visits; v++) {
+    const i = at ? at[v] : v;
     const c = label[i];
     if (c < 0 || !wanted[c]) continue;
     const x = i % width;
@@ -70,7 +73,8 @@ export function pieceAxes(label: Int32Array, width: number, wanted: Uint8Array):
     axes.push({ id: c, cx, cy, dx: Math.cos(angle), dy: Math.sin(angle), lo: Infinity, hi: -Infinity, half: 0 });
   }
   // Extents: the farthest pixels from the centre along the axis, either way.
-  for (let i = 0; i < label.length; i++) {
+  for (let v = 0; v < visits; v++) {
+    const i = at ? at[v] : v;
     const c = label[i];
     const a = c >= 0 ? axes[c] : null;
     if (!a) continue;

@@ -1645,3 +1645,46 @@ describe('a grey scratch that runs into a coloured line', () => {
     assert.equal(findScratches(clean).reduce((s, v) => s + v, 0), 0, 'nothing found on the clean ground');
   });
 });
+
+describe('lattice joints meeting in corners', () => {
+  /** Marks a 2 px line from (x0, y0) to (x1, y1) in a mask. */
+  function mark(mask: Uint8Array, width: number, [x0, y0, x1, y1]: number[]): void {
+    const steps = Math.ceil(2 * Math.hypot(x1 - x0, y1 - y0));
+    for (let s = 0; s <= steps; s++) {
+      const x = Math.round(x0 + ((x1 - x0) * s) / steps);
+      const y = Math.round(y0 + ((y1 - y0) * s) / steps);
+      mask[y * width + x] = mask[y * width + x + 1] = 1;
+    }
+  }
+  const count = (mask: Uint8Array) => mask.reduce((a, v) => a + v, 0);
+
+  test("a brick wall's joints, found as L and T shapes and long runs, are cleared; a scratch across them is kept", () => {
+    const W = 300;
+    const wall = new Uint8Array(W * W);
+    // Leaning long joints, some running through several courses, each with the short joints
+    // it meets: corners to one side or the other, or a cross-piece through it.
+    for (let k = 0; k < 11; k++) {
+      const x = (y: number) => 14 + 26 * k + 0.08 * y;
+      const span = k % 3 === 0 ? 150 : 60;
+      for (let y0 = (k % 2) * 30 + 5; y0 + span < W - 5; y0 += span + 8) {
+        mark(wall, W, [x(y0), y0, x(y0 + span), y0 + span]);
+        const stub = k % 3 === 1 ? [x(y0 + 30) - 10, y0 + 31, x(y0 + 30) + 10, y0 + 29] : k % 3 === 2 ? [x(y0), y0, x(y0) - 20, y0 + 1] : [x(y0), y0, x(y0) + 20, y0 - 1];
+        if (stub[0] > 2 && stub[2] < W - 3) mark(wall, W, stub);
+      }
+    }
+    const joints = count(wall);
+    const scratch = new Uint8Array(W * W);
+    mark(scratch, W, [20, 250, 280, 120]);
+    const drawn = count(scratch);
+    const both = wall.map((v, i) => v | scratch[i]);
+    rejectRanks(wall, W, W);
+    assert.ok(count(wall) <= 0.05 * joints, `${count(wall)} of ${joints} joint pixels left`);
+    rejectRanks(both, W, W);
+    let kept = 0;
+    for (let i = 0; i < both.length; i++) if (scratch[i] && both[i]) kept++;
+    assert.ok(kept >= 0.9 * drawn, `${kept} of ${drawn} scratch pixels kept`);
+    let left = 0;
+    for (let i = 0; i < both.length; i++) if (!scratch[i] && both[i]) left++;
+    assert.ok(left <= 0.1 * joints, `${left} of ${joints} joint pixels left beside the scratch`);
+  });
+});
