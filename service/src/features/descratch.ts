@@ -47,6 +47,7 @@ import { rejectUnmixed } from '../lib/scene_lines';
 import { label8, rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
+import { thinCores } from '../lib/thin_core';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
 import { keepsOneLevel } from '../lib/one_level';
@@ -1258,6 +1259,14 @@ function neutral(cands: Candidates, c: number): boolean {
   return greyEnough(cands.lineChroma[c], cands.aroundChroma[c], cands.strong[c]);
 }
 
+/**
+ * Least length (in shortest scratches), most mean width and most colourfulness (as a share
+ * of the ground's) of a thin run cut out of a weak candidate to be judged a scratch.
+ */
+const THIN_CORE_LENGTH = 2.5;
+const THIN_CORE_WIDTH = 2.5;
+const THIN_CORE_GREY = 0.5;
+
 /** Each candidate judged a scratch or not, by its shape, its sides and its colour. */
 function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   const { width, height, radius, minLength, grey, brighter, smooth, nx, ny, level, reach, maxWidth } = planes;
@@ -1297,6 +1306,11 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   }
   // Long, thin, two-sided lines weak over a ground near their own grey keep one level.
   keepsOneLevel(grey, smooth, width, height, { label, brighter, nx, ny, reach, strong, area, open: weak }).forEach((v, c) => v && (comps[c].scratch = true));
+  // A long scratch merged with lettering or a broad line of the scene is cut down to its
+  // thin run and judged on it alone (see thin_core.ts); the cut updates `label`, `area`, `strong`.
+  const open = weak.map((v, c) => (v && !comps[c].scratch ? 1 : 0));
+  const rule = { minLength: THIN_CORE_LENGTH * minLength, otherLength: minLength, maxWidth: THIN_CORE_WIDTH, strongShare: STRONG_SHARE, greyShare: THIN_CORE_GREY };
+  thinCores(width, height, { label, level, chroma: planes.chroma, around: planes.chromaAround, open, area, strong }, rule).forEach((length, c) => length > 0 && Object.assign(comps[c], { length, across: area[c] / length, scratch: true }));
   return comps;
 }
 

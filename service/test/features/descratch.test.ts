@@ -4,6 +4,7 @@ import type { RawImage } from '../../src/features/types';
 import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
+import { thinCores } from '../../src/lib/thin_core';
 import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes, unmixStrokes } from '../../src/lib/stroke_fit';
@@ -1686,5 +1687,68 @@ describe('lattice joints meeting in corners', () => {
     let left = 0;
     for (let i = 0; i < both.length; i++) if (!scratch[i] && both[i]) left++;
     assert.ok(left <= 0.1 * joints, `${left} of ${joints} joint pixels left beside the scratch`);
+  });
+});
+
+describe('a long thin scratch that ends in lettering', () => {
+  // One candidate: a 2 px arc (strong, grey) that ends in a patch of short strokes at many
+  // angles (weak, like small lettering), over a coloured ground.
+  function candidate(W: number, withLetters: boolean) {
+    const label = new Int32Array(W * W).fill(-1);
+    const level = new Uint8Array(W * W);
+    const arc: number[] = [];
+    for (let t = 0; t <= 1; t += 0.002) {
+      const x = Math.round(20 + 60 * t + 40 * t * t);
+      const y = Math.round(10 + 140 * t);
+      for (const i of [y * W + x, y * W + x + 1]) {
+        if (label[i] >= 0) continue;
+        label[i] = 0;
+        level[i] = 2;
+        arc.push(i);
+      }
+    }
+    const letters: number[] = [];
+    if (withLetters) {
+      const rand = rng(5);
+      for (let k = 0; k < 70; k++) {
+        const cx = 105 + 50 * rand();
+        const cy = 136 + 20 * rand();
+        const a = Math.PI * rand();
+        for (let s = -3; s <= 3; s++) {
+          const i = Math.round(cy + s * Math.sin(a)) * W + Math.round(cx + s * Math.cos(a));
+          if (label[i] >= 0) continue;
+          label[i] = 0;
+          level[i] = 1;
+          letters.push(i);
+        }
+      }
+    }
+    const chroma = new Float32Array(W * W).fill(0.02);
+    const around = new Float32Array(W * W).fill(0.2);
+    const area = [arc.length + letters.length];
+    const strong = Float64Array.of(arc.length);
+    return { input: { label, level, chroma, around, open: Uint8Array.of(1), area, strong }, arc, letters };
+  }
+  const rule = { minLength: 100, otherLength: 40, maxWidth: 2.5, strongShare: 0.55, greyShare: 0.5 };
+
+  test('the arc is kept as the candidate and the lettering cut off', () => {
+    const { input, arc, letters } = candidate(200, true);
+    assert.ok(input.strong[0] < rule.strongShare * input.area[0], 'the whole candidate is weak');
+    const kept = thinCores(200, 200, input, rule);
+    assert.ok(kept[0] >= rule.minLength, `kept run ${kept[0]}`);
+    const arcKept = arc.filter((i) => input.label[i] === 0).length;
+    const lettersKept = letters.filter((i) => input.label[i] === 0).length;
+    assert.ok(arcKept >= 0.8 * arc.length, `${arcKept} of ${arc.length} arc pixels kept`);
+    assert.ok(lettersKept <= 0.2 * letters.length, `${lettersKept} of ${letters.length} letter pixels kept`);
+    assert.ok(input.strong[0] >= rule.strongShare * input.area[0]);
+  });
+
+  test('a coloured or short arc is left whole', () => {
+    const coloured = candidate(200, true);
+    coloured.input.chroma.fill(0.15);
+    const short = candidate(200, true);
+    assert.equal(thinCores(200, 200, coloured.input, rule)[0], 0);
+    assert.equal(thinCores(200, 200, short.input, { ...rule, minLength: 400 })[0], 0);
+    assert.deepEqual(coloured.input.label, candidate(200, true).input.label, 'labels untouched');
   });
 });
