@@ -183,7 +183,8 @@ async function removebg(photos: S.Photo[]): Promise<void> {
   const fs3: number[] = [];
   const heldIous: number[] = [];
   const heldFs: number[] = [];
-  for (const c of [...(await S.composites(photos)), ...(await S.heldOutComposites(photos))]) {
+  const composites = [...(await S.composites(photos)), ...(await S.heldOutComposites(photos))];
+  for (const c of composites) {
     const { width: w, height: h } = c.img;
     await save(c.img, `removebg_in_${c.name}`);
     let cells: string[];
@@ -205,6 +206,52 @@ async function removebg(photos: S.Photo[]): Promise<void> {
   rows.push(['mean (without *)', f3(M.mean(ious)), '', f3(M.mean(fs3)), '', '', '', '']);
   rows.push(['mean of *', f3(M.mean(heldIous)), '', f3(M.mean(heldFs)), '', '', '', '']);
   table('removebg on composites, * = grey on grey, not tuned on (targets: IoU ≥ 0.97, boundary F(3 px) ≥ 0.93, no islands; transparent pixels not (0,0,0,0) must be 0)', ['composite', 'IoU', 'raw mask', 'F 3px', 'raw', 'islands', 'raw', 'dirty α=0'], rows);
+  await removebgAtSizes(composites);
+}
+
+/** Longer sides at which the composites are cut out again: a cut-out must not hold at one size only. */
+const OTHER_SIDES = [384, 800];
+
+/** The composite scaled to a longer side of `side` pixels, its true mask with it. */
+async function compositeAt(c: S.Composite, side: number): Promise<S.Composite> {
+  const { width: w, height: h } = c.img;
+  const scale = side / Math.max(w, h);
+  const [sw, sh] = [Math.round(w * scale), Math.round(h * scale)];
+  const img = await S.resized(c.img, sw, sh);
+  const m = await S.resized(S.maskImage(c.mask, w, h), sw, sh);
+  const mask = new Uint8Array(sw * sh);
+  for (let i = 0; i < mask.length; i++) mask[i] = m.data[3 * i] >= 128 ? 1 : 0;
+  return { ...c, img, mask };
+}
+
+async function removebgAtSizes(composites: S.Composite[]): Promise<void> {
+  const rows: string[][] = [];
+  // Per side, the IoUs and boundary Fs of the composites that are not held out.
+  const scores = OTHER_SIDES.map(() => ({ iou: [] as number[], f: [] as number[] }));
+  for (const c of composites) {
+    const cells = [`${c.name}${c.heldOut ? '*' : ''}`];
+    for (const [k, side] of OTHER_SIDES.entries()) {
+      const at = await compositeAt(c, side);
+      try {
+        const pred = M.binaryAlpha(await feature('removebg', at.img));
+        const [iou, f] = [M.iou(pred, at.mask), M.boundaryF(pred, at.mask, at.img.width, at.img.height)];
+        if (!c.heldOut) {
+          scores[k].iou.push(iou);
+          scores[k].f.push(f);
+        }
+        cells.push(f3(iou), f3(f));
+      } catch (err) {
+        cells.push(`failed: ${(err as Error).message}`, '');
+      }
+    }
+    rows.push(cells);
+  }
+  rows.push(['mean (without *)', ...scores.flatMap((s) => [f3(M.mean(s.iou)), f3(M.mean(s.f))])]);
+  table(
+    `removebg on the composites at other sizes (longer side ${OTHER_SIDES.join(' and ')} px)`,
+    ['composite', ...OTHER_SIDES.flatMap((s) => [`IoU ${s}`, `F ${s}`])],
+    rows,
+  );
 }
 
 /** Blur widths tried when matching a result's blur (σ of a Gaussian, pixels). */
