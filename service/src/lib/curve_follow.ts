@@ -103,22 +103,25 @@ export interface CurveFit {
   vs: Float64Array;
 }
 
-/** Least-squares curve through a piece's pixels; null when they give none. */
-export function fitCurve(members: number[], width: number): CurveFit | null {
-  // Main axis of the piece (principal component of its pixel coordinates).
+/**
+ * Centroid and unit main direction (principal component of the coordinates) of the first
+ * `count` pixel indices of `px`.
+ */
+export function listAxis(px: ArrayLike<number>, count: number, width: number): { mx: number; my: number; ux: number; uy: number } {
   let mx = 0;
   let my = 0;
-  for (const i of members) {
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
     mx += i % width;
     my += Math.floor(i / width);
   }
-  const m = members.length;
-  mx /= m;
-  my /= m;
+  mx /= count;
+  my /= count;
   let sxx = 0;
   let syy = 0;
   let sxy = 0;
-  for (const i of members) {
+  for (let k = 0; k < count; k++) {
+    const i = px[k];
     const dx = (i % width) - mx;
     const dy = Math.floor(i / width) - my;
     sxx += dx * dx;
@@ -126,8 +129,14 @@ export function fitCurve(members: number[], width: number): CurveFit | null {
     sxy += dx * dy;
   }
   const angle = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-  const ux = Math.cos(angle);
-  const uy = Math.sin(angle);
+  return { mx, my, ux: Math.cos(angle), uy: Math.sin(angle) };
+}
+
+/** Least-squares curve through a piece's pixels; null when they give none. */
+export function fitCurve(members: number[], width: number): CurveFit | null {
+  // Main axis of the piece (principal component of its pixel coordinates).
+  const m = members.length;
+  const { mx, my, ux, uy } = listAxis(members, m, width);
   const s = new Float64Array(5);
   const r = new Float64Array(3);
   let tmin = Infinity;

@@ -6,6 +6,7 @@
  * beneath it; where a piece of one is plumb and straight on one flat ground, the scratch
  * mostly goes on past the piece's ends, as another found run or as a thin stroke at its level.
  */
+import { listAxis } from './curve_follow';
 import { label8 } from './line_lattice';
 
 /** Most slant from the vertical (degrees) of a hanging line. */
@@ -39,30 +40,8 @@ function spread(values: number[]): { p10: number; p50: number; p90: number } {
  * least `minLength` long, over one flat ground read on each row beside it.
  */
 function hangs(grey: Float32Array, width: number, mask: Uint8Array, px: Int32Array, count: number, minLength: number): boolean {
-  let sx = 0;
-  let sy = 0;
-  for (let k = 0; k < count; k++) {
-    const i = px[k];
-    sx += i % width;
-    sy += (i / width) | 0;
-  }
-  const mx = sx / count;
-  const my = sy / count;
-  let xx = 0;
-  let yy = 0;
-  let xy = 0;
-  for (let k = 0; k < count; k++) {
-    const i = px[k];
-    const dx = (i % width) - mx;
-    const dy = ((i / width) | 0) - my;
-    xx += dx * dx;
-    yy += dy * dy;
-    xy += dx * dy;
-  }
   // The axis: the direction of most spread; plumb when it lies near the y axis.
-  const theta = 0.5 * Math.atan2(2 * xy, xx - yy);
-  const ux = Math.cos(theta);
-  const uy = Math.sin(theta);
+  const { mx, my, ux, uy } = listAxis(px, count, width);
   if (Math.abs(ux) > Math.sin((MAX_SLANT * Math.PI) / 180)) return false;
   let y0 = Infinity;
   let y1 = -Infinity;
