@@ -1099,7 +1099,6 @@ function keepWithCore(mask: Uint8Array, core: Uint8Array, carried: Uint8Array, w
   for (let i = 0; i < n; i++) if (runs.label[i] >= 0 && !held[runs.label[i]]) mask[i] = 0;
 }
 
-/** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 /** The planes the scratch search reads, made once per picture. */
 interface SearchPlanes {
   width: number;
@@ -1386,6 +1385,7 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   return kept;
 }
 
+/** Marks the pixels of long, thin bright or dark lines (1 = scratch). */
 export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>): Uint8Array {
   assertImage(img);
   const planes = searchPlanes(img, options);
