@@ -141,19 +141,27 @@ function crop(prob: Float32Array, box: Letterbox): Float32Array {
   return out;
 }
 
-/** The network's person probability for `img` at model resolution (box.w × box.h). */
+/**
+ * The network's person probability for `img` at model resolution (box.w × box.h): the
+ * mean of its look at the picture and at the mirror image, and (`agreed`) the smaller
+ * of the two per pixel.
+ */
 export async function coarseMask(
   img: RawImage,
   firstPass?: Float32Array,
-): Promise<{ prob: Float32Array; box: Letterbox; person: boolean }> {
+): Promise<{ prob: Float32Array; agreed: Float32Array; box: Letterbox; person: boolean }> {
   const { input, box } = modelInput(img);
   const prob = firstPass ? Float32Array.from(firstPass) : crop(await personProbability(input), box);
   // The network also sees the mirror image; the mean of both is steadier on the hard
   // parts (dark clothes on a dark background, limbs at the border).
   const mirrored = crop(await personProbability(mirror(input, MODEL_SIZE, MODEL_SIZE)), mirrorBox(box));
   const flipped = mirror(mirrored, box.w, box.h);
-  for (let i = 0; i < prob.length; i++) prob[i] = 0.5 * (prob[i] + flipped[i]);
-  return { prob, box, person: showsPerson(prob) };
+  const agreed = new Float32Array(prob.length);
+  for (let i = 0; i < prob.length; i++) {
+    agreed[i] = Math.min(prob[i], flipped[i]);
+    prob[i] = 0.5 * (prob[i] + flipped[i]);
+  }
+  return { prob, agreed, box, person: showsPerson(prob) };
 }
 
 /**
@@ -315,6 +323,11 @@ interface NetworkMask {
    * as `mask` when nothing more was kept).
    */
   whole: Float32Array;
+  /**
+   * Only with the separate parts: where both of the network's looks (the picture and its
+   * mirror image) call the pixel subject, refined like `mask` and never above it.
+   */
+  agreed?: Float32Array;
 }
 
 /**
@@ -326,7 +339,7 @@ async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean)
   assertImage(img);
   const { width: w, height: h } = target;
   const look = shrink(img, LOOK_SIDE);
-  const { prob, box, person } = await coarseMask(look);
+  const { prob, agreed, box, person } = await coarseMask(look);
   // An empty cut-out or a fully blurred picture would be a failure dressed as a result.
   if (!person) throw new Error(NO_PERSON);
   const raw = withParts ? Float32Array.from(prob) : prob;
@@ -344,7 +357,9 @@ async function refinedPrior(img: RawImage, target: RawImage, withParts: boolean)
     return refined;
   };
   const mask = refine(prob);
-  return { mask, whole: whole === prob || sameValues(whole, prob) ? mask : refine(whole) };
+  const both = withParts ? refine(agreed) : undefined;
+  if (both) for (let i = 0; i < both.length; i++) both[i] = Math.min(both[i], mask[i]);
+  return { mask, whole: whole === prob || sameValues(whole, prob) ? mask : refine(whole), agreed: both };
 }
 
 /** Shift (model pixels) of the two further looks that settle a separate part's shape. */
@@ -554,9 +569,13 @@ function cutSubject(
   }
   // The subject's colours come from well inside its confident region: thin parts the
   // network got wrong (a pole behind an arm, a gap under it) would teach the model the
-  // background's colours.
+  // background's colours. Confident means in both of the network's looks: its answer
+  // on an even dark background (between coins under an arm) flips between subject and
+  // background with the picture's size in one look, and the mean of a confident wrong
+  // look and a doubtful right one still passes as sure.
   const sure = new Float32Array(n);
-  for (let i = 0; i < n; i++) sure[i] = prior[i] >= 0.9 ? 1 : 0;
+  const sampled = network.agreed ?? prior;
+  for (let i = 0; i < n; i++) sure[i] = sampled[i] >= 0.9 ? 1 : 0;
   const fgW = erode(sure, w, h, Math.max(1, Math.round(ERODE_SHARE * Math.max(w, h))));
   const bgW = new Float32Array(n);
   for (let i = 0; i < n; i++) bgW[i] = prior[i] <= 0.1 ? 1 : 0;

@@ -147,3 +147,26 @@ for (const side of [320, 384]) test(`a part the network finds apart from the bod
   assert.ok(helmetKept > 0.8 * helmet, `${helmetKept} of ${helmet} pixels of the helmet corner kept`);
   assert.ok(both / either > 0.93, `IoU ${(both / either).toFixed(3)}`);
 });
+
+test('the even dark background between the coins under an arm goes with the rest of the background', async () => {
+  // The man with the camera (greyscale, black coat) pasted on the grey coins: one of the
+  // network's two looks calls the dark background under his arm subject with full
+  // confidence, and the subject's colours must not be learnt from there.
+  const side = 256;
+  const person = await loadFixture('camera.png', side);
+  const { inside, backdrop: coins } = await maskAndBackdrop('camera', path.join(PHOTOS, 'coins.png'), side);
+  const img = mapPixels(person, (r, g, b, i) => (inside(i) ? [r, g, b] : [coins[3 * i], coins[3 * i + 1], coins[3 * i + 2]]));
+  const out = await run(img, {});
+  await debugWrite(out, 'removebg_camera_on_coins.png');
+  const { iou, backgroundKept } = agreement(out, inside);
+  assert.ok(backgroundKept < 0.075, `${(100 * backgroundKept).toFixed(1)} % of the background kept`);
+  assert.ok(iou > 0.84, `IoU ${iou.toFixed(3)}`);
+});
+
+/** IoU of a cut-out's opaque half with the checked mask, and the share of the background it keeps. */
+function agreement(out: { data: Uint8Array }, inside: (i: number) => boolean): { iou: number; backgroundKept: number } {
+  const counts = [0, 0, 0, 0];
+  for (let i = 0; 4 * i < out.data.length; i++) counts[(out.data[4 * i + 3] >= 128 ? 2 : 0) + (inside(i) ? 1 : 0)]++;
+  const [outside, missed, taken, hit] = counts;
+  return { iou: hit / (hit + missed + taken), backgroundKept: taken / (taken + outside) };
+}
