@@ -50,6 +50,7 @@ import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/gr
 import { thinCores } from '../lib/thin_core';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
+import { chainLevelRuns } from '../lib/level_chain';
 import { keepsOneLevel } from '../lib/one_level';
 import { dropHangingLines } from '../lib/hanging_lines';
 
@@ -1354,7 +1355,8 @@ function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], ju
   const foundLines = components(out, width, height);
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
   for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
-  joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
+  const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
+  chainLevelRuns(grey, width, height, runs, brighter, out, { reach: planes.reach + planes.radius, anchor: Math.round(minLength / 2), least: minLength / 4, maxWidth });
 }
 
 /** Drops from `out` the lines that are the scene's own: its colours, its ranks, no stroke's cross-section. */

@@ -7,6 +7,16 @@
  */
 import { joinOnLevel, LevelPieces, OWN_LEVEL_TOLERANCE, peakOf } from './shared_level';
 
+/** Runs of one level: each pixel's run (−1 for none) and its peak (brightest or darkest of 3×3). */
+export interface LevelRuns {
+  run: Int32Array;
+  count: number;
+  peak: Float32Array;
+  /** The runs' pixels, run by run: run r's are `px[start[r]..start[r + 1])`. */
+  px: Int32Array;
+  start: Int32Array;
+}
+
 /** Least share of a candidate's strong pixels along an edge for it to be split. */
 const SIDED_SHARE = 0.4;
 
@@ -16,9 +26,10 @@ const SIDED_SHARE = 0.4;
  * band of the run's first pixel, and sets in `out` the pixels of the runs that join the
  * nearest found line (`lines`) by their level (see joinOnLevel). `reach` is kept short: a
  * run that continues a found line starts beside it, while a border farther off that has
- * the line's grey is the scene's.
+ * the line's grey is the scene's. Returns all the runs, with each pixel's peak, for the
+ * steps that carry a found line on run by run (null when no candidate was split).
  */
-export function joinLevelRuns(grey: Float32Array, width: number, height: number, pieces: LevelPieces, joined: Uint8Array, lines: { label: Int32Array; count: number }, reach: number, out: Uint8Array): void {
+export function joinLevelRuns(grey: Float32Array, width: number, height: number, pieces: LevelPieces, joined: Uint8Array, lines: { label: Int32Array; count: number }, reach: number, out: Uint8Array): LevelRuns | null {
   const { label, level, brighter, sideAt, open } = pieces;
   const n = width * height;
   const count = open.length;
@@ -58,7 +69,7 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
       any = true;
     }
   }
-  if (!any) return;
+  if (!any) return null;
   const run = new Int32Array(n).fill(-1);
   const peak = new Float32Array(n);
   for (let y = 1; y < height - 1; y++) {
@@ -73,10 +84,15 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   const band = 2 * OWN_LEVEL_TOLERANCE;
   let runs = 0;
   const stack: number[] = [];
+  // The runs' pixels, run by run: run r's are px[starts[r]..starts[r + 1]).
+  const px: number[] = [];
+  const starts: number[] = [];
   for (let s = 0; s < n; s++) {
     if (run[s] !== -2) continue;
     const first = peak[s];
+    starts.push(px.length);
     run[s] = runs;
+    px.push(s);
     stack.push(s);
     while (stack.length) {
       const i = stack.pop()!;
@@ -87,6 +103,7 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
           if (j < 0 || j >= n || run[j] !== -2 || label[j] !== label[s] || brighter[j] !== brighter[s]) continue;
           if (peak[j] < first - band || peak[j] > first + band) continue;
           run[j] = runs;
+          px.push(j);
           stack.push(j);
         }
       }
@@ -101,6 +118,8 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   }
   const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach);
   for (let i = 0; i < n; i++) if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;
+  starts.push(px.length);
+  return { run, count: runs, peak, px: Int32Array.from(px), start: Int32Array.from(starts) };
 }
 
 /** Widens box k of `boxes` (x0, y0, x1, y1; −1 while empty) to take in (x, y). */

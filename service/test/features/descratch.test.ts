@@ -1752,3 +1752,82 @@ describe('a long thin scratch that ends in lettering', () => {
     assert.deepEqual(coloured.input.label, candidate(200, true).input.label, 'labels untouched');
   });
 });
+
+describe('a scratch that runs on beside a lit column', () => {
+  /**
+   * Grass (noise streaked downwards) with a plumb column lit like a cylinder (a dark side,
+   * a ramp up to a highlight and a shaded side) at x 150–160, and a dark leg branching off
+   * its left side down to the lower left; with `scratched`, a thin white curve from the top
+   * left that crosses the leg by the column, then the column, and runs on down beside its
+   * shaded side, slowly drawing away from it. Returns the picture and the scratch's pixels.
+   */
+  function columnPicture(scratched: boolean): { img: RawImage; on: Uint8Array } {
+    const width = 300;
+    const height = 300;
+    const n = width * height;
+    const rand = rng(7);
+    const noise = Float32Array.from({ length: n }, () => rand());
+    const v = new Float32Array(n);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let s = 0;
+        for (let dy = -2; dy <= 2; dy++) s += noise[Math.min(height - 1, Math.max(0, y + dy)) * width + x];
+        v[y * width + x] = 150 + 60 * (s / 5 - 0.5) + 14 * (noise[y * width + x] - 0.5);
+      }
+    }
+    const [lx0, ly0, lx1, ly1] = [150, 110, 70, 270];
+    const ll = Math.hypot(lx1 - lx0, ly1 - ly0);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const t = ((x - lx0) * (lx1 - lx0) + (y - ly0) * (ly1 - ly0)) / (ll * ll);
+        if (t < 0 || t > 1) continue;
+        const a = Math.max(0, Math.min(1, 3.5 - Math.abs((x - lx0) * (ly1 - ly0) - (y - ly0) * (lx1 - lx0)) / ll));
+        v[y * width + x] = v[y * width + x] * (1 - a) + 60 * a;
+      }
+    }
+    // Across the column, in per cent of white.
+    const column = [19, 26, 35, 44, 60, 80, 91, 83, 61, 39, 38].map((p) => 2.55 * p);
+    for (let y = 0; y < height; y++) for (let k = 0; k < column.length; k++) v[y * width + 150 + k] = column[k];
+    const cover = new Float32Array(n);
+    if (scratched) {
+      for (let s = 0; s <= 1200; s++) {
+        const yc = 10 + (285 * s) / 1200;
+        const xc = 172 - 0.000809 * (295 - yc) ** 2;
+        for (let yy = Math.floor(yc - 2); yy <= Math.ceil(yc + 2); yy++) {
+          for (let xx = Math.floor(xc - 2); xx <= Math.ceil(xc + 2); xx++) {
+            const a = Math.max(0, Math.min(1, 1.25 - Math.hypot(xx - xc, yy - yc)));
+            if (a > cover[yy * width + xx]) cover[yy * width + xx] = a;
+          }
+        }
+      }
+    }
+    const data = new Uint8Array(3 * n);
+    const on = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if (cover[i] >= 0.25) on[i] = 1;
+      data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
+    }
+    return { img: { width, height, channels: 3, data }, on };
+  }
+
+  test('the stretch beside the column is found with the rest of the scratch, and the column and leg alone are left', () => {
+    const { img, on } = columnPicture(true);
+    const found = scratchMask(img);
+    let beside = 0;
+    let hit = 0;
+    let shade = 0;
+    for (let y = 190; y < 290; y++) {
+      for (let x = 140; x < 200; x++) {
+        const i = y * 300 + x;
+        if (on[i]) {
+          beside++;
+          hit += found[i];
+        } else if (x >= 150 && x <= 160 && !on[i - 2] && !on[i + 2] && found[i]) shade++;
+      }
+    }
+    assert.ok(hit >= 0.7 * beside, `${hit} of ${beside} scratch pixels beside the column found`);
+    assert.ok(shade <= 4, `${shade} pixels of the column marked away from the scratch`);
+    const alone = scratchMask(columnPicture(false).img);
+    assert.equal(alone.reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
+  });
+});
