@@ -51,7 +51,6 @@ import { thinCores } from '../lib/thin_core';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
 import { keepsOneLevel } from '../lib/one_level';
-import { dropEdgeRuns } from '../lib/scene_edges';
 import { dropHangingLines } from '../lib/hanging_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
@@ -1383,8 +1382,6 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   dropHangingLines(grey, width, height, kept, Math.round(minLength / 2));
-  // Long runs lying along a scene edge (sides that differ the same way all along) are the edge's.
-  dropEdgeRuns(img, kept, minLength);
   return kept;
 }
 
