@@ -199,7 +199,7 @@ const SIDES_DIFFER = 10;
 /** Share of the line's own contrast that the sides must differ by. */
 const SIDES_SHARE = 0.3;
 /** Least agreement of a run's differences for it to be an edge's. */
-const SIDES_AGREE = 0.8;
+const SIDES_AGREE = 0.9;
 /** Least length of an edge's run, in shares of the shortest scratch. */
 const RUN_LENGTH = 0.6;
 /** Least share of its line's pixels that an edge's run holds. */
