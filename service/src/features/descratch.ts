@@ -52,6 +52,7 @@ import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/share
 import { joinLevelRuns } from '../lib/level_runs';
 import { chainLevelRuns } from '../lib/level_chain';
 import { keepsOneLevel } from '../lib/one_level';
+import { dropEdgeRuns } from '../lib/scene_edges';
 import { dropHangingLines } from '../lib/hanging_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
@@ -1384,6 +1385,8 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   dropHangingLines(grey, width, height, kept, Math.round(minLength / 2));
+  // Lines lying on a scene edge over most of their length (sides that differ the same way) are the edge's.
+  dropEdgeRuns(img, kept, minLength);
   return kept;
 }
 

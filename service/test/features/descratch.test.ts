@@ -9,6 +9,7 @@ import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes, unmixStrokes } from '../../src/lib/stroke_fit';
 import { dropForeignExtensions, strokeShares } from '../../src/lib/grown_runs';
+import { dropEdgeRuns } from '../../src/lib/scene_edges';
 import { debugWrite, loadFixture, psnr } from './image_util';
 import { rng, scratch as drawScratches } from '../../eval/set';
 
@@ -1830,4 +1831,40 @@ describe('a scratch that runs on beside a lit column', () => {
     const alone = scratchMask(columnPicture(false).img);
     assert.equal(alone.reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
   });
+});
+
+describe('found lines along a scene edge', () => {
+  const size = 160;
+  /** A grainy grey picture from `ground`, with a one-pixel line from (x0, 0) to (x1, size − 1) of level `line`, and the line's mask. */
+  function picture(ground: (x: number, y: number) => number, x0: number, x1: number, line: number): { img: RawImage; mask: Uint8Array } {
+    const data = new Uint8Array(size * size * 3);
+    const mask = new Uint8Array(size * size);
+    const rand = rng(3);
+    for (let y = 0; y < size; y++) {
+      const lx = Math.round(x0 + ((x1 - x0) * y) / (size - 1));
+      mask[y * size + lx] = 1;
+      for (let x = 0; x < size; x++) {
+        const v = x === lx ? line : ground(x, y) + 4 * (rand() - 0.5);
+        for (let c = 0; c < 3; c++) data[3 * (y * size + x) + c] = Math.round(v);
+      }
+    }
+    return { img: { width: size, height: size, channels: 3, data }, mask };
+  }
+
+  for (const [name, ground, x1, line, keptShare] of [
+    // A building's shaded rim between a white wall and a paler sky: the sides differ all along.
+    ['a dark rim between two grounds is cleared', (x: number) => (x < 80 ? 200 : 232), 80, 165, [0, 0.1]],
+    // A pale scratch over a steep smooth ramp: the sides differ, but as the ramp does.
+    ['a scratch over a ramp is kept', (x: number) => Math.max(20, Math.min(235, 110 + 6 * (x - 80))), 80, 180, [0.95, 1]],
+    // A scratch crossing an edge at a slant: only the pixels by the crossing see two grounds.
+    ['a scratch crossing an edge keeps its pixels', (x: number) => (x < 80 ? 70 : 180), 120, 240, [0.9, 1]],
+  ] as const) {
+    test(name, () => {
+      const { img, mask } = picture(ground, name.includes('crossing') ? 40 : 80, x1, line);
+      const before = mask.reduce((a, v) => a + v, 0);
+      dropEdgeRuns(img, mask, 50);
+      const share = mask.reduce((a, v) => a + v, 0) / before;
+      assert.ok(share >= keptShare[0] && share <= keptShare[1], `${(100 * share).toFixed(1)} % of the line kept`);
+    });
+  }
 });
