@@ -52,6 +52,7 @@ import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/share
 import { joinLevelRuns } from '../lib/level_runs';
 import { keepsOneLevel } from '../lib/one_level';
 import { dropHangingLines } from '../lib/hanging_lines';
+import { rejectCrowds } from '../lib/stroke_crowds';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1382,6 +1383,7 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   const strokes = components(kept, width, height);
   rejectPoorStrokes(grey, width, height, kept, { label: strokes.label, count: strokes.area.length, grown: joinedOnly }, reach, maxWidth, minLength / 3);
   dropHangingLines(grey, width, height, kept, Math.round(minLength / 2));
+  rejectCrowds(grey, planes.residue, planes.brighter, planes.level, width, height, kept, radius);
   return kept;
 }
 
