@@ -1332,7 +1332,7 @@ function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open:
   const { width, height, minLength, grey, brighter, level } = planes;
   const { label, area, strong } = cands;
   const large = open.map((v, c) => (v && comps[c].length >= REST_SCRATCHES * minLength ? 1 : 0));
-  const rule = { longLength: minLength, strokeLength: minLength / 2, strongShare: STRONG_SHARE, restArea: REST_WIDTH * REST_SCRATCHES * minLength, follow: followOptions(minLength) };
+  const rule = { longLength: minLength, strokeLength: minLength / 3, strongShare: STRONG_SHARE, restArea: REST_WIDTH * REST_SCRATCHES * minLength, follow: followOptions(minLength) };
   cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong }, rule).forEach((cut, c) => {
     if (cut === 0) return;
     const length = Math.max(1, comps[c].length - cut);
