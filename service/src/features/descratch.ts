@@ -38,7 +38,7 @@ import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
 import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
-import { dominantCurve, followCurves } from '../lib/curve_follow';
+import { dominantCurve, followCurves, type CurveFollowOptions } from '../lib/curve_follow';
 import { chainPieces, pieceAxes, type Axis } from '../lib/collinear';
 import { boxFilter } from '../lib/guided_filter';
 import { gaussianBlur } from '../lib/imageops';
@@ -48,6 +48,7 @@ import { label8, rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { thinCores } from '../lib/thin_core';
+import { cutWeakRest } from '../lib/weak_rest';
 import { joinOnLevel, levelsOf, OWN_LEVEL_TOLERANCE, peakOf } from '../lib/shared_level';
 import { joinLevelRuns } from '../lib/level_runs';
 import { chainLevelRuns } from '../lib/level_chain';
@@ -1268,6 +1269,12 @@ function neutral(cands: Candidates, c: number): boolean {
 const THIN_CORE_LENGTH = 2.5;
 const THIN_CORE_WIDTH = 2.5;
 const THIN_CORE_GREY = 0.5;
+/**
+ * Least length (in shortest scratches) of a candidate whose weak rest is cut off, and least
+ * size of that rest: as many pixels as this many shortest scratches REST_WIDTH pixels wide.
+ */
+const REST_SCRATCHES = 3;
+const REST_WIDTH = 2;
 
 /** Each candidate judged a scratch or not, by its shape, its sides and its colour. */
 function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
@@ -1313,12 +1320,33 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   const open = weak.map((v, c) => (v && !comps[c].scratch ? 1 : 0));
   const rule = { minLength: THIN_CORE_LENGTH * minLength, otherLength: minLength, maxWidth: THIN_CORE_WIDTH, strongShare: STRONG_SHARE, greyShare: THIN_CORE_GREY };
   thinCores(width, height, { label, level, chroma: planes.chroma, around: planes.chromaAround, open, area, strong }, rule).forEach((length, c) => length > 0 && Object.assign(comps[c], { length, across: area[c] / length, scratch: true }));
+  // A scratch merged with a lattice of the scene keeps its strokes only (see weak_rest.ts).
+  cutRests(planes, cands, comps, Uint8Array.from(comps, (p) => (p.scratch ? 1 : 0)));
   return comps;
 }
 
+/** How found pieces are carried on along their curves. */
+function followOptions(minLength: number): CurveFollowOptions {
+  return { minArea: minLength / 2, tolerance: 1.5, maxResidual: 1.2, reach: minLength / 2, tile: minLength / 2, maxGap: 12 };
+}
+
+/** Cuts the weak rest off the long ones of the `open` candidates (see weak_rest.ts); updates `cands` and `comps`. */
+function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open: Uint8Array): void {
+  const { width, height, minLength, grey, brighter, level } = planes;
+  const { label, area, strong } = cands;
+  const large = open.map((v, c) => (v && comps[c].length >= REST_SCRATCHES * minLength ? 1 : 0));
+  const rule = { longLength: minLength, strokeLength: minLength / 3, strongShare: STRONG_SHARE, restArea: REST_WIDTH * REST_SCRATCHES * minLength, follow: followOptions(minLength) };
+  cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong }, rule).forEach((cut, c) => {
+    if (cut === 0) return;
+    const length = Math.max(1, comps[c].length - cut);
+    Object.assign(comps[c], { length, across: area[c] / length });
+  });
+}
+
 /** The found scratches with the thin candidates near them: the seed of the growth steps. */
-function seedMask(planes: SearchPlanes, label: Int32Array, comps: Piece[], twinAt: Uint8Array): Uint8Array {
+function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinAt: Uint8Array): Uint8Array {
   const { width, height, radius, maxWidth } = planes;
+  const { label } = cands;
   const n = width * height;
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
@@ -1332,6 +1360,8 @@ function seedMask(planes: SearchPlanes, label: Int32Array, comps: Piece[], twinA
     const comp = comps[c];
     if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
   }
+  // A long candidate joined whole brings a lattice of the scene along; it joins with its strokes only.
+  cutRests(planes, cands, comps, joined);
   const mask = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const c = label[i];
@@ -1407,16 +1437,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const judged = comps.map((p) => p.scratch);
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius, minLength, cands.sideAt);
   rejectVarying(comps, label, level, brighter, grey, width, height);
-  const mask = seedMask(planes, label, comps, twinAt);
+  const mask = seedMask(planes, cands, comps, twinAt);
   // Found pieces are carried on along their curve through candidates of their polarity.
-  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, {
-    minArea: minLength / 2,
-    tolerance: 1.5,
-    maxResidual: 1.2,
-    reach: minLength / 2,
-    tile: minLength / 2,
-    maxGap: 12,
-  });
+  const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, followOptions(minLength));
   const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
   joinLeftOut(planes, cands, comps, judged, out);

@@ -41,66 +41,62 @@ export interface ThinCoreRule {
   greyShare: number;
 }
 
+/** How many pixels of the (2·half + 1)² window around pixel i (cut at the picture's border) hold `value`. */
+export function countAround(values: ArrayLike<number>, value: number, width: number, height: number, i: number, half: number): number {
+  const x = i % width;
+  const y = (i - x) / width;
+  const x0 = x > half ? x - half : 0;
+  const x1 = x + half < width ? x + half : width - 1;
+  const y0 = y > half ? y - half : 0;
+  const y1 = y + half < height ? y + half : height - 1;
+  let count = 0;
+  for (let yy = y0; yy <= y1; yy++) for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (values[j] === value) count++;
+  return count;
+}
+
+/** A candidate's pixels split into thin runs: each pixel's run (−1 for crowded ones) and each run's tallies. */
+export interface ThinRuns {
+  run: Int32Array;
+  count: number;
+  /** Candidate of each run. */
+  owner: number[];
+  /** Each run's length (half its boundary), pixel count and strong pixel count. */
+  length: number[];
+  area: number[];
+  strong: number[];
+}
+
 /**
- * Cuts each open candidate down to its longest thin run where that run passes `rule` and
- * no other thin run of it is as long as a scratch (lettering is short strokes; several long
- * runs are a network of lines, left to the joining steps).
- * Returns each candidate's kept run length (0 where nothing was cut).
+ * The listed pixels of each candidate split into runs of thin pixels (8-neighbours, within
+ * one candidate), where a pixel is thin when its window holds few pixels of its candidate:
+ * the crowded pixels where strokes meet or a line is broad belong to no run.
  */
-export function thinCores(width: number, height: number, input: ThinCoreInput, rule: ThinCoreRule): Float64Array {
-  const { label, level, chroma, around, open, area, strong } = input;
+export function thinRuns(width: number, height: number, label: Int32Array, level: Uint8Array, pixels: ArrayLike<number>): ThinRuns {
   const n = width * height;
-  const count = open.length;
-  const kept = new Float64Array(count);
-  const pixels: number[] = [];
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && open[label[i]]) pixels.push(i);
-  if (pixels.length === 0) return kept;
-  // Thin pixels: few pixels of their own candidate around them.
   const maxCrowd = CROWD_PER_SIDE * (2 * CROWD_HALF + 1);
   const thin = new Uint8Array(n);
-  for (const i of pixels) {
-    const c = label[i];
-    const x = i % width;
-    const y = (i - x) / width;
-    const x0 = x > CROWD_HALF ? x - CROWD_HALF : 0;
-    const x1 = x + CROWD_HALF < width ? x + CROWD_HALF : width - 1;
-    const y0 = y > CROWD_HALF ? y - CROWD_HALF : 0;
-    const y1 = y + CROWD_HALF < height ? y + CROWD_HALF : height - 1;
-    let crowd = 0;
-    for (let yy = y0; yy <= y1; yy++) for (let j = yy * width + x0, end = yy * width + x1; j <= end; j++) if (label[j] === c) crowd++;
-    if (crowd <= maxCrowd) thin[i] = 1;
+  for (let k = 0; k < pixels.length; k++) {
+    const i = pixels[k];
+    if (countAround(label, label[i], width, height, i, CROWD_HALF) <= maxCrowd) thin[i] = 1;
   }
-  // Runs of thin pixels (8-neighbours, within one candidate); each candidate's longest.
   const run = new Int32Array(n).fill(-1);
-  const bestRun = new Int32Array(count).fill(-1);
-  const bestLength = new Float64Array(count);
-  const secondLength = new Float64Array(count);
-  const bestArea = new Float64Array(count);
-  const bestStrong = new Float64Array(count);
-  const bestChroma = new Float64Array(count);
-  const bestAround = new Float64Array(count);
+  const out: ThinRuns = { run, count: 0, owner: [], length: [], area: [], strong: [] };
   const stack = new Int32Array(pixels.length);
-  let runs = 0;
-  for (const start of pixels) {
+  for (let k = 0; k < pixels.length; k++) {
+    const start = pixels[k];
     if (!thin[start] || run[start] >= 0) continue;
     const c = label[start];
-    const id = runs++;
+    const id = out.count++;
     let top = 0;
     stack[top++] = start;
     run[start] = id;
     let a = 0;
     let s = 0;
     let edge = 0;
-    let ch = 0;
-    let ar = 0;
     while (top > 0) {
       const i = stack[--top];
       a++;
-      if (level[i] === 2) {
-        s++;
-        ch += chroma[i];
-        ar += around[i];
-      }
+      if (level[i] === 2) s++;
       const x = i % width;
       const y = (i - x) / width;
       let outside = false;
@@ -125,29 +121,66 @@ export function thinCores(width: number, height: number, input: ThinCoreInput, r
       if (outside) edge++;
     }
     // A thin curve of length L has about 2L boundary pixels.
-    const length = Math.max(1, edge / 2);
+    out.owner.push(c);
+    out.length.push(Math.max(1, edge / 2));
+    out.area.push(a);
+    out.strong.push(s);
+  }
+  return out;
+}
+
+/**
+ * Cuts each open candidate down to its longest thin run where that run passes `rule` and
+ * no other thin run of it is as long as a scratch (lettering is short strokes; several long
+ * runs are a network of lines, left to the joining steps).
+ * Returns each candidate's kept run length (0 where nothing was cut).
+ */
+export function thinCores(width: number, height: number, input: ThinCoreInput, rule: ThinCoreRule): Float64Array {
+  const { label, level, chroma, around, open, area, strong } = input;
+  const n = width * height;
+  const count = open.length;
+  const kept = new Float64Array(count);
+  const pixels: number[] = [];
+  for (let i = 0; i < n; i++) if (label[i] >= 0 && open[label[i]]) pixels.push(i);
+  if (pixels.length === 0) return kept;
+  const runs = thinRuns(width, height, label, level, pixels);
+  const { run } = runs;
+  // Each candidate's longest run and the length of its second.
+  const bestRun = new Int32Array(count).fill(-1);
+  const bestLength = new Float64Array(count);
+  const secondLength = new Float64Array(count);
+  for (let r = 0; r < runs.count; r++) {
+    const c = runs.owner[r];
+    const length = runs.length[r];
     if (length > bestLength[c]) {
       secondLength[c] = bestLength[c];
-      bestRun[c] = id;
+      bestRun[c] = r;
       bestLength[c] = length;
-      bestArea[c] = a;
-      bestStrong[c] = s;
-      bestChroma[c] = ch;
-      bestAround[c] = ar;
     } else if (length > secondLength[c]) secondLength[c] = length;
+  }
+  const bestChroma = new Float64Array(count);
+  const bestAround = new Float64Array(count);
+  for (const i of pixels) {
+    const c = label[i];
+    if (run[i] >= 0 && run[i] === bestRun[c] && level[i] === 2) {
+      bestChroma[c] += chroma[i];
+      bestAround[c] += around[i];
+    }
   }
   const accept = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     if (bestRun[c] < 0) continue;
     const length = bestLength[c];
+    const bestArea = runs.area[bestRun[c]];
+    const bestStrong = runs.strong[bestRun[c]];
     accept[c] =
-      length >= rule.minLength && secondLength[c] < rule.otherLength && bestArea[c] / length <= rule.maxWidth && bestStrong[c] >= rule.strongShare * bestArea[c] && bestChroma[c] <= rule.greyShare * bestAround[c]
+      length >= rule.minLength && secondLength[c] < rule.otherLength && bestArea / length <= rule.maxWidth && bestStrong >= rule.strongShare * bestArea && bestChroma[c] <= rule.greyShare * bestAround[c]
         ? 1
         : 0;
     if (accept[c]) {
       kept[c] = length;
-      area[c] = bestArea[c];
-      strong[c] = bestStrong[c];
+      area[c] = bestArea;
+      strong[c] = bestStrong;
     }
   }
   for (const i of pixels) if (accept[label[i]] && run[i] !== bestRun[label[i]]) label[i] = -1;

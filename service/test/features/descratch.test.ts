@@ -1925,3 +1925,72 @@ describe('printed letters in a crowd', () => {
     }
   });
 });
+
+describe('a scratch across a lattice of the scene', () => {
+  const W = 320;
+  /** Blends an anti-aliased line of width w and colour v onto `d`, its opacity going from a0 to a1 along it. */
+  function paint(d: Float64Array, [x0, y0, x1, y1]: number[], w: number, v: number, a0: number, a1 = a0): void {
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    for (let y = 0; y < W; y++) {
+      for (let x = 0; x < W; x++) {
+        const t = ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / (len * len);
+        if (t < 0 || t > 1) continue;
+        const a = (a0 + (a1 - a0) * t) * Math.max(0, Math.min(1, w / 2 + 0.5 - Math.abs(((x - x0) * (y0 - y1) + (y - y0) * (x1 - x0)) / len)));
+        for (let c = 0; c < 3; c++) d[3 * (y * W + x) + c] += (v - d[3 * (y * W + x) + c]) * a;
+      }
+    }
+  }
+  /**
+   * A narrow tower over an evening sky (a smooth blue gradient): two thin poles and, between
+   * them, crossed bars at ±35° that fade along their length as the light falls on them; with
+   * a dark grey scratch drawn across it. Returns the picture and the scratch's pixels.
+   */
+  function tower(withScratch: boolean): { img: RawImage; scratchAt: Uint8Array } {
+    const d = new Float64Array(W * W * 3);
+    for (let y = 0; y < W; y++) {
+      for (let x = 0; x < W; x++) {
+        const p = 3 * (y * W + x);
+        d[p] = 60 + 0.1 * x + 0.05 * y;
+        d[p + 1] = 80 + 0.1 * x + 0.05 * y;
+        d[p + 2] = 140 + 0.08 * x;
+      }
+    }
+    const [left, right] = [140, 180];
+    const rise = Math.tan((35 * Math.PI) / 180) * (right - left);
+    for (let y = 10; y + rise < W - 10; y += rise / 2) {
+      paint(d, [left, y, right, y + rise], 2, 70, 0.6, 0.2);
+      paint(d, [left, y + rise, right, y], 2, 70, 0.2, 0.6);
+    }
+    paint(d, [left, 0, left, W - 1], 2, 70, 0.7);
+    paint(d, [right, 0, right, W - 1], 2, 70, 0.7);
+    const scratchAt = new Uint8Array(W * W);
+    if (withScratch) {
+      const before = d.slice();
+      paint(d, [20, 250, 300, 60], 2, 25, 1);
+      for (let i = 0; i < W * W; i++) if (Math.abs(d[3 * i] - before[3 * i]) > 4) scratchAt[i] = 1;
+    }
+    return { img: { width: W, height: W, channels: 3, data: Uint8Array.from(d, (v) => Math.round(v)) }, scratchAt };
+  }
+
+  test('the scratch is found and most of the lattice it crosses is left, all of it without the scratch', () => {
+    const bare = tower(false).img;
+    assert.equal(scratchMask(bare).reduce((a, v) => a + v, 0), 0, 'lattice alone');
+    const { img, scratchAt } = tower(true);
+    const found = scratchMask(img);
+    let on = 0;
+    let drawn = 0;
+    let lattice = 0;
+    let off = 0;
+    for (let i = 0; i < found.length; i++) {
+      if (scratchAt[i]) drawn++;
+      if (found[i] && scratchAt[i]) on++;
+      // The lattice's pixels (darker than the sky), away from where the scratch crosses it.
+      const x = i % W;
+      if (scratchAt[i] || x < 135 || x > 185 || bare.data[3 * i + 2] > 140 + 0.08 * x - 4) continue;
+      lattice++;
+      if (found[i]) off++;
+    }
+    assert.ok(on >= 0.8 * drawn, `${on} of ${drawn} scratch pixels found`);
+    assert.ok(off <= 0.4 * lattice, `${off} of ${lattice} lattice pixels found`);
+  });
+});
