@@ -1752,3 +1752,79 @@ describe('a long thin scratch that ends in lettering', () => {
     assert.deepEqual(coloured.input.label, candidate(200, true).input.label, 'labels untouched');
   });
 });
+
+describe('a curved scratch that crosses a lit column at a shallow angle', () => {
+  /**
+   * Grass (noise streaked downwards) with a plumb column shaded like a cylinder at x
+   * 150–160 and a dark leg branching off its left side; with `scratched`, a thin white
+   * curve from the top left that crosses the leg, then the column at a shallow angle, and
+   * runs on down to the right of it. The scratch merges with the column's highlight and
+   * shaded edge into one candidate. Returns the picture and the scratch's pixels.
+   */
+  function crossedColumn(scratched: boolean): { img: RawImage; on: Uint8Array } {
+    const width = 300;
+    const height = 300;
+    const n = width * height;
+    const rand = rng(7);
+    const noise = Float32Array.from({ length: n }, () => rand());
+    const v = new Float32Array(n);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let s = 0;
+        for (let dy = -2; dy <= 2; dy++) s += noise[Math.min(height - 1, Math.max(0, y + dy)) * width + x];
+        v[y * width + x] = 150 + 60 * (s / 5 - 0.5) + 14 * (noise[y * width + x] - 0.5);
+      }
+    }
+    const [lx0, ly0, lx1, ly1] = [150, 110, 70, 270];
+    const ll = Math.hypot(lx1 - lx0, ly1 - ly0);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const t = ((x - lx0) * (lx1 - lx0) + (y - ly0) * (ly1 - ly0)) / (ll * ll);
+        if (t < 0 || t > 1) continue;
+        const a = Math.max(0, Math.min(1, 3.5 - Math.abs((x - lx0) * (ly1 - ly0) - (y - ly0) * (lx1 - lx0)) / ll));
+        v[y * width + x] = v[y * width + x] * (1 - a) + 60 * a;
+      }
+    }
+    const column = [48, 66, 89, 112, 153, 204, 232, 212, 156, 99, 97];
+    for (let y = 0; y < height; y++) for (let k = 0; k < column.length; k++) v[y * width + 150 + k] = column[k];
+    const cover = new Float32Array(n);
+    for (let s = 0; scratched && s <= 1200; s++) {
+      const yc = 10 + (285 * s) / 1200;
+      const xc = 172 - 0.000809 * (295 - yc) ** 2;
+      for (let yy = Math.floor(yc - 2); yy <= Math.ceil(yc + 2); yy++) {
+        for (let xx = Math.floor(xc - 2); xx <= Math.ceil(xc + 2); xx++) {
+          const a = Math.max(0, Math.min(1, 1.25 - Math.hypot(xx - xc, yy - yc)));
+          if (a > cover[yy * width + xx]) cover[yy * width + xx] = a;
+        }
+      }
+    }
+    const data = new Uint8Array(3 * n);
+    const on = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if (cover[i] >= 0.25) on[i] = 1;
+      data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
+    }
+    return { img: { width, height, channels: 3, data }, on };
+  }
+
+  test("the column's highlight and shaded edge are left, the scratch is found on both sides of the column", () => {
+    const { img, on } = crossedColumn(true);
+    const found = scratchMask(img);
+    let column = 0;
+    const parts = { above: [0, 0], below: [0, 0] };
+    for (let y = 0; y < 300; y++) {
+      for (let x = 0; x < 300; x++) {
+        const i = y * 300 + x;
+        if (x >= 150 && x <= 160 && !on[i] && !on[i - 2] && !on[i + 2]) column += found[i];
+        const part = !on[i] ? undefined : y < 100 ? parts.above : y >= 190 && x > 162 ? parts.below : undefined;
+        if (part) {
+          part[0]++;
+          part[1] += found[i];
+        }
+      }
+    }
+    assert.ok(column <= 8, `${column} pixels of the column marked away from the scratch`);
+    for (const [name, [all, hit]] of Object.entries(parts)) assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels ${name} the column found`);
+    assert.equal(scratchMask(crossedColumn(false).img).reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
+  });
+});
