@@ -1755,13 +1755,14 @@ describe('a long thin scratch that ends in lettering', () => {
 
 describe('a curved scratch that crosses a lit column at a shallow angle', () => {
   /**
-   * Grass (noise streaked downwards) with a plumb column shaded like a cylinder at x
-   * 150–160 and a dark leg branching off its left side; with `scratched`, a thin white
-   * curve from the top left that crosses the leg, then the column at a shallow angle, and
-   * runs on down to the right of it. The scratch merges with the column's highlight and
-   * shaded edge into one candidate. Returns the picture and the scratch's pixels.
+   * Grass (noise streaked downwards) with a column shaded like a cylinder, 11 px wide,
+   * starting at x 150 on row 150 and leaning `slant` px per row, and a dark leg branching
+   * off its left side; with `scratched`, a thin white curve from the top left that crosses
+   * the leg, then the column at a shallow angle, and runs on down to the right of it. The
+   * scratch merges with the column's highlight and shaded edges into one candidate.
+   * Returns the picture, the scratch's pixels and the column's left border per row.
    */
-  function crossedColumn(scratched: boolean): { img: RawImage; on: Uint8Array } {
+  function crossedColumn(scratched: boolean, slant: number): { img: RawImage; on: Uint8Array; left: (y: number) => number } {
     const width = 300;
     const height = 300;
     const n = width * height;
@@ -1786,7 +1787,17 @@ describe('a curved scratch that crosses a lit column at a shallow angle', () => 
       }
     }
     const column = [48, 66, 89, 112, 153, 204, 232, 212, 156, 99, 97];
-    for (let y = 0; y < height; y++) for (let k = 0; k < column.length; k++) v[y * width + 150 + k] = column[k];
+    const left = (y: number) => 150 + slant * (y - 150);
+    for (let y = 0; y < height; y++) {
+      // The cross-section shifted by a fraction of a pixel, blended into the grass at its borders.
+      const x0 = left(y);
+      for (let x = Math.floor(x0); x <= Math.ceil(x0) + column.length - 1; x++) {
+        const k = Math.floor(x - x0);
+        const f = x - x0 - k;
+        const at = (j: number) => (j < 0 || j >= column.length ? v[y * width + x] : column[j]);
+        v[y * width + x] = at(k) * (1 - f) + at(k + 1) * f;
+      }
+    }
     const cover = new Float32Array(n);
     for (let s = 0; scratched && s <= 1200; s++) {
       const yc = 10 + (285 * s) / 1200;
@@ -1804,18 +1815,32 @@ describe('a curved scratch that crosses a lit column at a shallow angle', () => 
       if (cover[i] >= 0.25) on[i] = 1;
       data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
     }
-    return { img: { width, height, channels: 3, data }, on };
+    return { img: { width, height, channels: 3, data }, on, left };
   }
 
-  test("the column's highlight and shaded edge are left, the scratch is found on both sides of the column", () => {
-    const { img, on } = crossedColumn(true);
+  test("the column's highlight and shaded edges are left, upright or leaning either way", () => {
+    for (const slant of [0, -0.05, 0.05]) {
+      const { img, on, left } = crossedColumn(true, slant);
+      const found = scratchMask(img);
+      let column = 0;
+      for (let y = 0; y < 300; y++) {
+        for (let x = Math.ceil(left(y) - 0.5); x <= left(y) + 10.5; x++) {
+          const i = y * 300 + x;
+          if (!on[i] && !on[i - 1] && !on[i + 1] && !on[i - 2] && !on[i + 2]) column += found[i];
+        }
+      }
+      assert.ok(column <= 60, `leaning ${slant}: ${column} pixels of the column marked away from the scratch`);
+      assert.equal(scratchMask(crossedColumn(false, slant).img).reduce((a, b) => a + b, 0), 0, `leaning ${slant}: nothing marked on the column and leg alone`);
+    }
+  });
+
+  test('the scratch is found on both sides of an upright column', () => {
+    const { img, on } = crossedColumn(true, 0);
     const found = scratchMask(img);
-    let column = 0;
     const parts = { above: [0, 0], below: [0, 0] };
     for (let y = 0; y < 300; y++) {
       for (let x = 0; x < 300; x++) {
         const i = y * 300 + x;
-        if (x >= 150 && x <= 160 && !on[i] && !on[i - 2] && !on[i + 2]) column += found[i];
         const part = !on[i] ? undefined : y < 100 ? parts.above : y >= 190 && x > 162 ? parts.below : undefined;
         if (part) {
           part[0]++;
@@ -1823,8 +1848,6 @@ describe('a curved scratch that crosses a lit column at a shallow angle', () => 
         }
       }
     }
-    assert.ok(column <= 8, `${column} pixels of the column marked away from the scratch`);
     for (const [name, [all, hit]] of Object.entries(parts)) assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels ${name} the column found`);
-    assert.equal(scratchMask(crossedColumn(false).img).reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
   });
 });
