@@ -46,6 +46,7 @@ import { forEachBand } from '../lib/workscale';
 import { rejectUnmixed } from '../lib/scene_lines';
 import { label8, rejectRanks } from '../lib/line_lattice';
 import { rejectPoorStrokes } from '../lib/stroke_profile';
+import { markRodBands } from '../lib/rod_bands';
 import { dropForeignExtensions, runBox, strokeShares, topLevel } from '../lib/grown_runs';
 import { thinCores } from '../lib/thin_core';
 import { cutWeakRest } from '../lib/weak_rest';
@@ -1436,6 +1437,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // shaded side, or varying along their length) are not taken back by their level below.
   const judged = comps.map((p) => p.scratch);
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius, minLength, cands.sideAt);
+  // A rod's straight bands stay out of the scratch, in a candidate kept as a scratch that
+  // crosses a rod as in one judged a rod that may still join a scratch near it.
+  markRodBands(width, height, { label, rod: Uint8Array.from(judged, Number), twinAt, nx, ny }, Math.round(minLength / 4), 2 * radius + 2);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   const mask = seedMask(planes, cands, comps, twinAt);
   // Found pieces are carried on along their curve through candidates of their polarity.

@@ -1755,65 +1755,77 @@ describe('a long thin scratch that ends in lettering', () => {
   });
 });
 
-describe('a scratch that runs on beside a lit column', () => {
-  /**
-   * Grass (noise streaked downwards) with a plumb column lit like a cylinder (a dark side,
-   * a ramp up to a highlight and a shaded side) at x 150–160, and a dark leg branching off
-   * its left side down to the lower left; with `scratched`, a thin white curve from the top
-   * left that crosses the leg by the column, then the column, and runs on down beside its
-   * shaded side, slowly drawing away from it. Returns the picture and the scratch's pixels.
-   */
-  function columnPicture(scratched: boolean): { img: RawImage; on: Uint8Array } {
-    const width = 300;
-    const height = 300;
-    const n = width * height;
-    const rand = rng(7);
-    const noise = Float32Array.from({ length: n }, () => rand());
-    const v = new Float32Array(n);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        let s = 0;
-        for (let dy = -2; dy <= 2; dy++) s += noise[Math.min(height - 1, Math.max(0, y + dy)) * width + x];
-        v[y * width + x] = 150 + 60 * (s / 5 - 0.5) + 14 * (noise[y * width + x] - 0.5);
-      }
-    }
-    const [lx0, ly0, lx1, ly1] = [150, 110, 70, 270];
-    const ll = Math.hypot(lx1 - lx0, ly1 - ly0);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const t = ((x - lx0) * (lx1 - lx0) + (y - ly0) * (ly1 - ly0)) / (ll * ll);
-        if (t < 0 || t > 1) continue;
-        const a = Math.max(0, Math.min(1, 3.5 - Math.abs((x - lx0) * (ly1 - ly0) - (y - ly0) * (lx1 - lx0)) / ll));
-        v[y * width + x] = v[y * width + x] * (1 - a) + 60 * a;
-      }
-    }
-    // Across the column, in per cent of white.
-    const column = [19, 26, 35, 44, 60, 80, 91, 83, 61, 39, 38].map((p) => 2.55 * p);
-    for (let y = 0; y < height; y++) for (let k = 0; k < column.length; k++) v[y * width + 150 + k] = column[k];
-    const cover = new Float32Array(n);
-    if (scratched) {
-      for (let s = 0; s <= 1200; s++) {
-        const yc = 10 + (285 * s) / 1200;
-        const xc = 172 - 0.000809 * (295 - yc) ** 2;
-        for (let yy = Math.floor(yc - 2); yy <= Math.ceil(yc + 2); yy++) {
-          for (let xx = Math.floor(xc - 2); xx <= Math.ceil(xc + 2); xx++) {
-            const a = Math.max(0, Math.min(1, 1.25 - Math.hypot(xx - xc, yy - yc)));
-            if (a > cover[yy * width + xx]) cover[yy * width + xx] = a;
-          }
-        }
-      }
-    }
-    const data = new Uint8Array(3 * n);
-    const on = new Uint8Array(n);
-    for (let i = 0; i < n; i++) {
-      if (cover[i] >= 0.25) on[i] = 1;
-      data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
-    }
-    return { img: { width, height, channels: 3, data }, on };
-  }
+/** Greys across a lit column, in per cent of white and as whole levels (which round differently at the scratch's edge). */
+const COLUMN_PER_CENT = [19, 26, 35, 44, 60, 80, 91, 83, 61, 39, 38].map((p) => 2.55 * p);
+const COLUMN_LEVELS = [48, 66, 89, 112, 153, 204, 232, 212, 156, 99, 97];
 
+/**
+ * Grass (noise streaked downwards) with a column shaded like a cylinder (a dark side, a ramp
+ * up to a highlight and a shaded side: `column`, its greys across), 11 px wide,
+ * starting at x 150 on row 150 and leaning `slant` px per row, and a dark leg branching
+ * off its left side; with `scratched`, a thin white curve from the top left that crosses
+ * the leg, then the column at a shallow angle, and runs on down to the right of it, slowly
+ * drawing away from it.
+ * Returns the picture, the scratch's pixels and the column's left border per row.
+ */
+function litColumn(scratched: boolean, slant: number, column: number[]): { img: RawImage; on: Uint8Array; left: (y: number) => number } {
+  const width = 300;
+  const height = 300;
+  const n = width * height;
+  const rand = rng(7);
+  const noise = Float32Array.from({ length: n }, () => rand());
+  const v = new Float32Array(n);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let s = 0;
+      for (let dy = -2; dy <= 2; dy++) s += noise[Math.min(height - 1, Math.max(0, y + dy)) * width + x];
+      v[y * width + x] = 150 + 60 * (s / 5 - 0.5) + 14 * (noise[y * width + x] - 0.5);
+    }
+  }
+  const [lx0, ly0, lx1, ly1] = [150, 110, 70, 270];
+  const ll = Math.hypot(lx1 - lx0, ly1 - ly0);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = ((x - lx0) * (lx1 - lx0) + (y - ly0) * (ly1 - ly0)) / (ll * ll);
+      if (t < 0 || t > 1) continue;
+      const a = Math.max(0, Math.min(1, 3.5 - Math.abs((x - lx0) * (ly1 - ly0) - (y - ly0) * (lx1 - lx0)) / ll));
+      v[y * width + x] = v[y * width + x] * (1 - a) + 60 * a;
+    }
+  }
+  const left = (y: number) => 150 + slant * (y - 150);
+  for (let y = 0; y < height; y++) {
+    // The cross-section shifted by a fraction of a pixel, blended into the grass at its borders.
+    const x0 = left(y);
+    for (let x = Math.floor(x0); x <= Math.ceil(x0) + column.length - 1; x++) {
+      const k = Math.floor(x - x0);
+      const f = x - x0 - k;
+      const at = (j: number) => (j < 0 || j >= column.length ? v[y * width + x] : column[j]);
+      v[y * width + x] = at(k) * (1 - f) + at(k + 1) * f;
+    }
+  }
+  const cover = new Float32Array(n);
+  for (let s = 0; scratched && s <= 1200; s++) {
+    const yc = 10 + (285 * s) / 1200;
+    const xc = 172 - 0.000809 * (295 - yc) ** 2;
+    for (let yy = Math.floor(yc - 2); yy <= Math.ceil(yc + 2); yy++) {
+      for (let xx = Math.floor(xc - 2); xx <= Math.ceil(xc + 2); xx++) {
+        const a = Math.max(0, Math.min(1, 1.25 - Math.hypot(xx - xc, yy - yc)));
+        if (a > cover[yy * width + xx]) cover[yy * width + xx] = a;
+      }
+    }
+  }
+  const data = new Uint8Array(3 * n);
+  const on = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (cover[i] >= 0.25) on[i] = 1;
+    data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
+  }
+  return { img: { width, height, channels: 3, data }, on, left };
+}
+
+describe('a scratch that runs on beside a lit column', () => {
   test('the stretch beside the column is found with the rest of the scratch, and the column and leg alone are left', () => {
-    const { img, on } = columnPicture(true);
+    const { img, on } = litColumn(true, 0, COLUMN_PER_CENT);
     const found = scratchMask(img);
     let beside = 0;
     let hit = 0;
@@ -1829,7 +1841,7 @@ describe('a scratch that runs on beside a lit column', () => {
     }
     assert.ok(hit >= 0.7 * beside, `${hit} of ${beside} scratch pixels beside the column found`);
     assert.ok(shade <= 4, `${shade} pixels of the column marked away from the scratch`);
-    const alone = scratchMask(columnPicture(false).img);
+    const alone = scratchMask(litColumn(false, 0, COLUMN_PER_CENT).img);
     assert.equal(alone.reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
   });
 });
@@ -1992,5 +2004,40 @@ describe('a scratch across a lattice of the scene', () => {
     }
     assert.ok(on >= 0.8 * drawn, `${on} of ${drawn} scratch pixels found`);
     assert.ok(off <= 0.4 * lattice, `${off} of ${lattice} lattice pixels found`);
+  });
+});
+
+describe('a curved scratch that crosses a lit column at a shallow angle', () => {
+  test("the column's highlight and shaded edges are left, upright or leaning either way", () => {
+    for (const slant of [0, -0.05, 0.05]) {
+      const { img, on, left } = litColumn(true, slant, COLUMN_LEVELS);
+      const found = scratchMask(img);
+      let column = 0;
+      for (let y = 0; y < 300; y++) {
+        for (let x = Math.ceil(left(y) - 0.5); x <= left(y) + 10.5; x++) {
+          const i = y * 300 + x;
+          if (!on[i] && !on[i - 1] && !on[i + 1] && !on[i - 2] && !on[i + 2]) column += found[i];
+        }
+      }
+      assert.ok(column <= 60, `leaning ${slant}: ${column} pixels of the column marked away from the scratch`);
+      assert.equal(scratchMask(litColumn(false, slant, COLUMN_LEVELS).img).reduce((a, b) => a + b, 0), 0, `leaning ${slant}: nothing marked on the column and leg alone`);
+    }
+  });
+
+  test('the scratch is found on both sides of an upright column', () => {
+    const { img, on } = litColumn(true, 0, COLUMN_LEVELS);
+    const found = scratchMask(img);
+    const parts = { above: [0, 0], below: [0, 0] };
+    for (let y = 0; y < 300; y++) {
+      for (let x = 0; x < 300; x++) {
+        const i = y * 300 + x;
+        const part = !on[i] ? undefined : y < 100 ? parts.above : y >= 190 && x > 162 ? parts.below : undefined;
+        if (part) {
+          part[0]++;
+          part[1] += found[i];
+        }
+      }
+    }
+    for (const [name, [all, hit]] of Object.entries(parts)) assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels ${name} the column found`);
   });
 });
