@@ -1437,9 +1437,8 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   // shaded side, or varying along their length) are not taken back by their level below.
   const judged = comps.map((p) => p.scratch);
   const twinAt = rejectTwins(comps, label, level, brighter, nx, ny, width, height, radius, minLength, cands.sideAt);
-  // A rod's straight bands stay out of the scratch, in a candidate kept as a scratch that
-  // crosses a rod as in one judged a rod that may still join a scratch near it.
-  markRodBands(width, height, { label, rod: Uint8Array.from(judged, Number), twinAt, nx, ny }, Math.round(minLength / 4), 2 * radius + 2);
+  // A rod's candidate may still join a scratch near it: its straight bands stay out of it.
+  markRodBands(width, height, { label, rod: Uint8Array.from(comps, (p, c) => (judged[c] && !p.scratch ? 1 : 0)), twinAt, nx, ny }, Math.round(minLength / 4), 2 * radius + 2);
   rejectVarying(comps, label, level, brighter, grey, width, height);
   const mask = seedMask(planes, cands, comps, twinAt);
   // Found pieces are carried on along their curve through candidates of their polarity.

@@ -1,7 +1,6 @@
 /**
- * The bands of a rod inside a candidate that holds one (a lit and a shaded side running
- * together): a candidate judged a rod may still be taken on as a piece of a scratch near
- * it, and one kept as a scratch that crosses a rod holds the rod's sides. A rod's
+ * The bands of a rod inside a candidate that was judged a rod (a lit and a shaded side
+ * running together) but may still be taken on as a piece of a scratch near it. A rod's
  * highlight and shaded edges run straight, parallel to each other and to the rod; a
  * scratch that crosses the rod at a shallow angle and merged with it keeps its own curve
  * and so leaves each such band within a few pixels. The rod's pixels are those that lie
@@ -16,7 +15,7 @@ const ROD_RUN_SHARE = 0.85;
 export interface RodCandidates {
   /** Candidate of each pixel, -1 for none. */
   label: Int32Array;
-  /** Candidates whose bands are sought (1); those without twinned pixels are passed over. */
+  /** Candidates judged rods (1), whose bands are sought. */
   rod: Uint8Array;
   /** Pixels of a rod's side that see the other side across a gap (1). */
   twinAt: Uint8Array;
