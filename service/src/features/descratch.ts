@@ -56,7 +56,6 @@ import { chainLevelRuns } from '../lib/level_chain';
 import { keepsOneLevel } from '../lib/one_level';
 import { dropEdgeRuns } from '../lib/scene_edges';
 import { dropHangingLines } from '../lib/hanging_lines';
-import { rejectCrowds } from '../lib/stroke_crowds';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1419,8 +1418,6 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   dropHangingLines(grey, width, height, kept, Math.round(minLength / 2));
   // Lines lying on a scene edge over most of their length (sides that differ the same way) are the edge's.
   dropEdgeRuns(img, kept, minLength);
-  // Strokes on flat ground among many strokes of their own ink at other angles are letters.
-  rejectCrowds(grey, planes.residue, planes.brighter, planes.level, width, height, kept, radius);
   return kept;
 }
 

@@ -1,7 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { RawImage } from '../../src/features/types';
-import sharp from 'sharp';
 import { descratch, findScratches, repairScratches, scratchMask } from '../../src/features/descratch';
 import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
@@ -1880,62 +1879,6 @@ describe('found lines along a scene edge', () => {
       assert.ok(share >= keptShare[0] && share <= keptShare[1], `${(100 * share).toFixed(1)} % of the line kept`);
     });
   }
-});
-
-describe('printed letters in a crowd', () => {
-  // Dark printed formulas on flat grey paper, each letter a thin stroke of one ink; with a
-  // bright scratch drawn across them on request.
-  async function page(rows: string[], font: string, withScratch: boolean): Promise<{ img: RawImage; ink: Uint8Array; line: Uint8Array }> {
-    const W = 360;
-    const H = 150;
-    const text = rows.map((t, k) => `<text x="${12 + 40 * k}" y="${36 + 40 * k}">${t}</text>`).join('');
-    const svg = (body: string, ground: string) =>
-      Buffer.from(`<svg width="${W}" height="${H}" xmlns="http://www.w3.org/2000/svg"><rect width="100%" height="100%" fill="${ground}"/>${body}</svg>`);
-    const letters = `<g font-family="${font}" font-size="28" fill="rgb(55,55,55)">${text}</g>`;
-    const stroke = '<line x1="5" y1="140" x2="355" y2="20" stroke="rgb(240,240,240)" stroke-width="2"/>';
-    const raw = async (b: Buffer) => new Uint8Array((await sharp(b).blur(0.6).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data);
-    const data = await raw(svg(letters + (withScratch ? stroke : ''), 'rgb(150,150,150)'));
-    const inkOnly = await raw(svg(letters, 'rgb(150,150,150)'));
-    const lineOnly = await raw(svg(stroke, 'rgb(0,0,0)'));
-    const ink = new Float32Array(W * H);
-    const line = new Uint8Array(W * H);
-    for (let i = 0; i < W * H; i++) {
-      ink[i] = inkOnly[3 * i] < 130 ? 1 : 0;
-      line[i] = lineOnly[3 * i] > 128 ? 1 : 0;
-    }
-    // Letter pixels with a margin for their blurred fringe.
-    const near = dilate(ink, W, H, 2);
-    return { img: { width: W, height: H, channels: 3, data }, ink: Uint8Array.from(near, (v) => (v > 0 ? 1 : 0)), line };
-  }
-  const pages: [string[], string][] = [
-    [['(s) = 1 - x + t', 'f(x) = y / 2s', 'n + 5 = (z)'], 'DejaVu Sans'],
-    [['s = (1 - x) / 2', 't = y + 3z', 'f(n) = 4k'], 'DejaVu Serif'],
-  ];
-
-  test('the letters are not taken for scratches', async () => {
-    for (const [rows, font] of pages) {
-      const { img, ink } = await page(rows, font, false);
-      const found = findScratches(img);
-      let onInk = 0;
-      for (let i = 0; i < found.length; i++) if (found[i] && ink[i]) onInk++;
-      assert.ok(onInk <= 20, `${font}: ${onInk} letter pixels marked`);
-    }
-  });
-
-  test('a scratch across the letters is still found beside them', async () => {
-    for (const [rows, font] of pages) {
-      const { img, ink, line } = await page(rows, font, true);
-      const found = findScratches(img);
-      let clear = 0;
-      let hit = 0;
-      for (let i = 0; i < found.length; i++) {
-        if (!line[i] || ink[i]) continue;
-        clear++;
-        if (found[i]) hit++;
-      }
-      assert.ok(hit >= 0.9 * clear, `${font}: ${hit} of ${clear} scratch pixels off the letters found`);
-    }
-  });
 });
 
 describe('a scratch across a lattice of the scene', () => {
