@@ -1760,14 +1760,13 @@ const COLUMN_LEVELS = [48, 66, 89, 112, 153, 204, 232, 212, 156, 99, 97];
 
 /**
  * Grass (noise streaked downwards) with a column shaded like a cylinder (a dark side, a ramp
- * up to a highlight and a shaded side: `column`, its greys across), 11 px wide,
- * starting at x 150 on row 150 and leaning `slant` px per row, and a dark leg branching
- * off its left side; with `scratched`, a thin white curve from the top left that crosses
- * the leg, then the column at a shallow angle, and runs on down to the right of it, slowly
- * drawing away from it.
- * Returns the picture, the scratch's pixels and the column's left border per row.
+ * up to a highlight and a shaded side: `column`, its greys across), plumb at x 150–160,
+ * and a dark leg branching off its left side; with `scratched`, a thin white curve from
+ * the top left that crosses the leg, then the column at a shallow angle, and runs on down
+ * to the right of it, slowly drawing away from it.
+ * Returns the picture and the scratch's pixels.
  */
-function litColumn(scratched: boolean, slant: number, column: number[]): { img: RawImage; on: Uint8Array; left: (y: number) => number } {
+function litColumn(scratched: boolean, column: number[]): { img: RawImage; on: Uint8Array } {
   const width = 300;
   const height = 300;
   const n = width * height;
@@ -1791,17 +1790,7 @@ function litColumn(scratched: boolean, slant: number, column: number[]): { img: 
       v[y * width + x] = v[y * width + x] * (1 - a) + 60 * a;
     }
   }
-  const left = (y: number) => 150 + slant * (y - 150);
-  for (let y = 0; y < height; y++) {
-    // The cross-section shifted by a fraction of a pixel, blended into the grass at its borders.
-    const x0 = left(y);
-    for (let x = Math.floor(x0); x <= Math.ceil(x0) + column.length - 1; x++) {
-      const k = Math.floor(x - x0);
-      const f = x - x0 - k;
-      const at = (j: number) => (j < 0 || j >= column.length ? v[y * width + x] : column[j]);
-      v[y * width + x] = at(k) * (1 - f) + at(k + 1) * f;
-    }
-  }
+  for (let y = 0; y < height; y++) for (let k = 0; k < column.length; k++) v[y * width + 150 + k] = column[k];
   const cover = new Float32Array(n);
   for (let s = 0; scratched && s <= 1200; s++) {
     const yc = 10 + (285 * s) / 1200;
@@ -1819,12 +1808,12 @@ function litColumn(scratched: boolean, slant: number, column: number[]): { img: 
     if (cover[i] >= 0.25) on[i] = 1;
     data.fill(Math.round(Math.min(255, v[i] * (1 - cover[i]) + 245 * cover[i])), 3 * i, 3 * i + 3);
   }
-  return { img: { width, height, channels: 3, data }, on, left };
+  return { img: { width, height, channels: 3, data }, on };
 }
 
 describe('a scratch that runs on beside a lit column', () => {
   test('the stretch beside the column is found with the rest of the scratch, and the column and leg alone are left', () => {
-    const { img, on } = litColumn(true, 0, COLUMN_PER_CENT);
+    const { img, on } = litColumn(true, COLUMN_PER_CENT);
     const found = scratchMask(img);
     let beside = 0;
     let hit = 0;
@@ -1840,7 +1829,7 @@ describe('a scratch that runs on beside a lit column', () => {
     }
     assert.ok(hit >= 0.7 * beside, `${hit} of ${beside} scratch pixels beside the column found`);
     assert.ok(shade <= 4, `${shade} pixels of the column marked away from the scratch`);
-    const alone = scratchMask(litColumn(false, 0, COLUMN_PER_CENT).img);
+    const alone = scratchMask(litColumn(false, COLUMN_PER_CENT).img);
     assert.equal(alone.reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
   });
 });
@@ -1952,21 +1941,21 @@ describe('a scratch across a lattice of the scene', () => {
 
 describe('a curved scratch that crosses a lit column at a shallow angle', () => {
   test("the column's highlight and shaded edges are left", () => {
-    const { img, on, left } = litColumn(true, 0, COLUMN_LEVELS);
+    const { img, on } = litColumn(true, COLUMN_LEVELS);
     const found = scratchMask(img);
     let column = 0;
     for (let y = 0; y < 300; y++) {
-      for (let x = Math.ceil(left(y) - 0.5); x <= left(y) + 10.5; x++) {
+      for (let x = 150; x <= 160; x++) {
         const i = y * 300 + x;
         if (!on[i] && !on[i - 1] && !on[i + 1] && !on[i - 2] && !on[i + 2]) column += found[i];
       }
     }
     assert.ok(column <= 60, `${column} pixels of the column marked away from the scratch`);
-    assert.equal(scratchMask(litColumn(false, 0, COLUMN_LEVELS).img).reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
+    assert.equal(scratchMask(litColumn(false, COLUMN_LEVELS).img).reduce((a, b) => a + b, 0), 0, 'nothing marked on the column and leg alone');
   });
 
   test('the scratch is found on both sides of an upright column', () => {
-    const { img, on } = litColumn(true, 0, COLUMN_LEVELS);
+    const { img, on } = litColumn(true, COLUMN_LEVELS);
     const found = scratchMask(img);
     const parts = { above: [0, 0], below: [0, 0] };
     for (let y = 0; y < 300; y++) {
