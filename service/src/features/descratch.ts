@@ -432,52 +432,63 @@ function dilateMask(mask: Uint8Array, width: number, height: number, r: number):
  */
 function components(level: Uint8Array, width: number, height: number, sign?: Float32Array): { label: Int32Array; area: number[]; perimeter: number[] } {
   const n = width * height;
-  // Labels on a copy framed by a row and a column of non-candidates, so that no neighbour
-  // needs a bounds check. Before a pixel is labelled it holds its class: −1 no candidate,
-  // −2 a candidate (with `sign`: −2 negative, −3 positive).
-  const pw = width + 2;
-  const at = new Int32Array(pw * (height + 2)).fill(-1);
-  // The candidates in raster order (into the stack's memory until the labelling starts);
-  // four zero levels at a time are passed over at once where the plane is aligned for it.
-  const stack = new Int32Array(n);
-  let count = 0;
+  // Before a pixel is labelled it holds its class: −1 no candidate, −2 a candidate (with
+  // `sign`: −2 negative, −3 positive). Only the candidates get lists of their own, so a
+  // sparse plane costs one full-size array; four zero levels at a time are passed over at
+  // once where the plane is aligned for it.
+  const label = new Int32Array(n).fill(-1);
   const words = level.byteOffset % 4 === 0 ? n >> 2 : 0;
   const quads = words > 0 ? new Uint32Array(level.buffer, level.byteOffset, words) : new Uint32Array(0);
+  let count = 0;
   for (let w = 0; w <= words; w++) {
+    if (w < words && quads[w] === 0) continue;
+    for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) if (level[i]) count++;
+  }
+  // The candidates in raster order.
+  const candidates = new Int32Array(count);
+  for (let w = 0, k = 0; w <= words; w++) {
     if (w < words && quads[w] === 0) continue;
     for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
       if (!level[i]) continue;
-      const k = i + 2 * Math.floor(i / width) + pw + 1;
-      at[k] = sign && sign[i] > 0 ? -3 : -2;
-      stack[count++] = k;
+      label[i] = sign && sign[i] > 0 ? -3 : -2;
+      candidates[k++] = i;
     }
   }
-  const candidates = stack.slice(0, count);
+  // Each candidate is pushed once, when it is labelled.
+  const stack = new Int32Array(count);
   const area: number[] = [];
   const perimeter: number[] = [];
+  const right = width - 1;
+  const bottom = height - 1;
   for (let c = 0; c < count; c++) {
     const start = candidates[c];
-    const v = at[start];
+    const v = label[start];
     if (v >= -1) continue;
     const id = area.length;
     let top = 0;
     stack[top++] = start;
-    at[start] = id;
+    label[start] = id;
     let a = 0;
     let p = 0;
     while (top > 0) {
       const i = stack[--top];
       a++;
-      // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of its class).
-      const u = at[i - pw];
-      const l = at[i - 1];
-      const r = at[i + 1];
-      const d = at[i + pw];
+      const y = (i / width) | 0;
+      const x = i - y * width;
+      // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of
+      // its class); outside the picture counts as outside it.
+      const u = y > 0 ? label[i - width] : -1;
+      const l = x > 0 ? label[i - 1] : -1;
+      const r = x < right ? label[i + 1] : -1;
+      const d = y < bottom ? label[i + width] : -1;
       if ((u !== id && u !== v) || (l !== id && l !== v) || (r !== id && r !== v) || (d !== id && d !== v)) p++;
-      for (let row = i - pw - 1; row <= i + pw - 1; row += pw) {
-        for (let j = row; j <= row + 2; j++) {
-          if (at[j] === v) {
-            at[j] = id;
+      const x0 = x > 0 ? -1 : 0;
+      const x1 = x < right ? 1 : 0;
+      for (let dy = y > 0 ? -1 : 0, dy1 = y < bottom ? 1 : 0; dy <= dy1; dy++) {
+        const row = i + dy * width;
+        for (let j = row + x0; j <= row + x1; j++) {
+          if (label[j] === v) {
+            label[j] = id;
             stack[top++] = j;
           }
         }
@@ -486,9 +497,6 @@ function components(level: Uint8Array, width: number, height: number, sign?: Flo
     area.push(a);
     perimeter.push(p);
   }
-  // The labels without the frame (into the stack's memory, no longer needed).
-  const label = stack;
-  for (let y = 0; y < height; y++) label.set(at.subarray((y + 1) * pw + 1, (y + 1) * pw + 1 + width), y * width);
   return { label, area, perimeter };
 }
 
