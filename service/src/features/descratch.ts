@@ -95,7 +95,8 @@ const DARK_LEAN = 0.3;
 
 /**
  * Top-hat residue of `grey` and black-hat residue of `darker` (the larger of the two) with
- * a (2r+1)² square.
+ * a (2r+1)² square. `darker`, no longer needed, is overwritten with the residue capped at
+ * TEXTURE_CAP: each pixel's share of the texture measure.
  */
 function thinResidue(grey: Float32Array, darker: Float32Array, width: number, height: number, r: number, brighter: Uint8Array): Float32Array {
   const n = width * height;
@@ -107,6 +108,8 @@ function thinResidue(grey: Float32Array, darker: Float32Array, width: number, he
     const dark = closed[i] - darker[i];
     residue[i] = bright > dark ? bright : dark;
     brighter[i] = bright > dark ? 1 : 0;
+    const v = residue[i];
+    darker[i] = v < TEXTURE_CAP ? v : TEXTURE_CAP;
   }
   return residue;
 }
@@ -239,7 +242,10 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
   const plain = new Int32Array(count);
   const over = new Int32Array(count);
   let listed = 0;
-  for (let i = 0; i < label.length; i++) {
+  // Only the candidates' pixels are visited, in raster order.
+  const cand = maskIndices(level);
+  for (let e = 0; e < cand.length; e++) {
+    const i = cand[e];
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     if (sideAt[i] === 0) plain[c]++;
@@ -258,7 +264,10 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
   if (!any) return;
   // The strong pixels two-sided or beyond an edge, in raster order: the passes below visit only them.
   const at = new Int32Array(listed);
-  for (let i = 0, q = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && (sideAt[i] === 0 || sideAt[i] === 2)) at[q++] = i;
+  for (let e = 0, q = 0; e < cand.length; e++) {
+    const i = cand[e];
+    if (label[i] >= 0 && level[i] === 2 && (sideAt[i] === 0 || sideAt[i] === 2)) at[q++] = i;
+  }
   const fill = new Int32Array(count);
   for (let q = 0; q < listed; q++) {
     const i = at[q];
@@ -533,10 +542,14 @@ function lineCandidates(
   const { radius, textureRadius } = { ...defaults(width, height), ...options };
   const { grey, chroma, chromaAround } = planes;
   const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where });
+  // Unlisted pixels answer 0 (no line, no level): the passes below visit the listed ones only.
+  const listed = where ? maskIndices(where) : null;
+  const visits = listed ? listed.length : n;
   // Signed response: positive for bright lines, negative for dark ones.
   const resp = bright;
   const capped = dark;
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < visits; e++) {
+    const i = listed ? listed[e] : e;
     const v = bright[i] >= dark[i] ? bright[i] : -dark[i];
     resp[i] = v;
     const a = Math.abs(v);
@@ -544,7 +557,8 @@ function lineCandidates(
   }
   const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
   const level = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < visits; e++) {
+    const i = listed ? listed[e] : e;
     const a = Math.abs(resp[i]);
     const t = LINE_TEXTURE_RATIO * texture[i];
     level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
@@ -556,7 +570,8 @@ function lineCandidates(
   const sumC = new Float64Array(count);
   const sumCA = new Float64Array(count);
   const isBright = new Uint8Array(count);
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < visits; e++) {
+    const i = listed ? listed[e] : e;
     const c = label[i];
     if (c < 0) continue;
     sumResp[c] += Math.abs(resp[i]);
@@ -594,14 +609,21 @@ const OWN_TWO_SIDED = 0.5;
  */
 function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
   const n = seeds.length;
+  // Only the found pixels and the two-sided ones are visited, in raster order.
+  const found = maskIndices(seeds);
+  const sided = maskIndices(twoSided);
   // Keys 2·line + polarity, up to those of the highest line with found pixels.
   let top = -1;
-  for (let i = 0; i < n; i++) if (seeds[i] && label[i] > top) top = label[i];
+  for (let e = 0; e < found.length; e++) {
+    const i = found[e];
+    if (label[i] > top) top = label[i];
+  }
   const keys = 2 * (top + 1);
   const counts = new Int32Array(keys);
   const all = new Int32Array(keys);
-  for (let i = 0; i < n; i++) {
-    if (!seeds[i] || label[i] < 0) continue;
+  for (let e = 0; e < found.length; e++) {
+    const i = found[e];
+    if (label[i] < 0) continue;
     const key = 2 * label[i] + brighter[i];
     all[key]++;
     if (twoSided[i]) counts[key]++;
@@ -612,8 +634,9 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
   const values: (Float32Array | null)[] = [];
   for (let key = 0; key < keys; key++) values.push(counts[key] > 0 && counts[key] >= OWN_TWO_SIDED * all[key] ? new Float32Array(counts[key]) : null);
   const fill = new Int32Array(keys);
-  for (let i = 0; i < n; i++) {
-    if (!twoSided[i] || label[i] < 0 || label[i] > top) continue;
+  for (let e = 0; e < sided.length; e++) {
+    const i = sided[e];
+    if (label[i] < 0 || label[i] > top) continue;
     const key = 2 * label[i] + brighter[i];
     const v = values[key];
     if (!v) continue;
@@ -622,8 +645,9 @@ function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, 
   }
   const levels = values.map((v) => (v ? levelsOf(v) : null));
   const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!seeds[i] || label[i] < 0) continue;
+  for (let e = 0; e < found.length; e++) {
+    const i = found[e];
+    if (label[i] < 0) continue;
     const own = levels[2 * label[i] + brighter[i]];
     if (!own) continue;
     const g = grey[i];
@@ -896,7 +920,12 @@ function steadyLines(
   const { nx, ny, reach } = normal;
   const count = eligible.length;
   const sizes = new Int32Array(count);
-  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  // Only the candidates' pixels are visited, in raster order.
+  const at = maskIndices(level);
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
+    if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
+  }
   // Arrays only for the candidates judged (most are not): the others share an empty one.
   const none = new Float32Array(0);
   const peaks: Float32Array[] = [];
@@ -906,20 +935,21 @@ function steadyLines(
     beside.push(sizes[c] > 0 ? new Float32Array(sizes[c]) : none);
   }
   const fill = new Int32Array(count);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || level[i] !== 2 || !eligible[c]) continue;
-      const e = peakOf(grey, width, i, brighter[i] === 1);
-      const ax = Math.min(width - 1, Math.max(0, Math.round(x + nx[i] * reach)));
-      const ay = Math.min(height - 1, Math.max(0, Math.round(y + ny[i] * reach)));
-      const bx = Math.min(width - 1, Math.max(0, Math.round(x - nx[i] * reach)));
-      const by = Math.min(height - 1, Math.max(0, Math.round(y - ny[i] * reach)));
-      const k = fill[c]++;
-      peaks[c][k] = e;
-      beside[c][k] = (smooth[ay * width + ax] + smooth[by * width + bx]) / 2;
-    }
+  for (let q = 0; q < at.length; q++) {
+    const i = at[q];
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
+    const c = label[i];
+    if (c < 0 || level[i] !== 2 || !eligible[c]) continue;
+    const e = peakOf(grey, width, i, brighter[i] === 1);
+    const ax = Math.min(width - 1, Math.max(0, Math.round(x + nx[i] * reach)));
+    const ay = Math.min(height - 1, Math.max(0, Math.round(y + ny[i] * reach)));
+    const bx = Math.min(width - 1, Math.max(0, Math.round(x - nx[i] * reach)));
+    const by = Math.min(height - 1, Math.max(0, Math.round(y - ny[i] * reach)));
+    const k = fill[c]++;
+    peaks[c][k] = e;
+    beside[c][k] = (smooth[ay * width + ax] + smooth[by * width + bx]) / 2;
   }
   const out = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
@@ -1160,8 +1190,7 @@ function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): Sea
   const residue = thinResidue(grey, darker, width, height, radius, brighter);
   // The ordinary texture around each pixel: the mean residue, each pixel's share capped
   // so that a scratch does not raise the threshold along itself.
-  const capped = new Float32Array(n);
-  for (let i = 0; i < n; i++) capped[i] = residue[i] < TEXTURE_CAP ? residue[i] : TEXTURE_CAP;
+  const capped = darker;
   const texture = boxFilter(capped, width, height, textureRadius, undefined, capped);
   const { line, nx, ny } = lineness(residue, width, height);
   const smooth = gaussianBlur(grey, width, height, 1);
@@ -1202,11 +1231,14 @@ function greyEnough(chroma: number, around: number, count: number): boolean {
 function splitByColour(level: Uint8Array, brighter: Uint8Array, chroma: Float32Array, around: Float32Array, width: number, height: number): { label: Int32Array; area: number[]; perimeter: number[] } {
   const n = width * height;
   const first = components(level, width, height);
+  // Only the candidates are visited (and only theirs is a colour the split reads).
+  const at = maskIndices(level);
   const count = first.area.length;
   const strong = new Float64Array(count);
   const lineChroma = new Float64Array(count);
   const aroundChroma = new Float64Array(count);
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
     const c = first.label[i];
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
@@ -1221,7 +1253,8 @@ function splitByColour(level: Uint8Array, brighter: Uint8Array, chroma: Float32A
   }
   if (!any) return first;
   const grey = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
     const c = first.label[i];
     grey[i] = c < 0 || !coloured[c] || (brighter[i] === 0 ? greyEnough(chroma[i], around[i], 1) : chroma[i] <= BRIGHT_NEUTRAL_SHARE * around[i]) ? 1 : 0;
   }
@@ -1241,11 +1274,17 @@ function tallyCandidates(planes: SearchPlanes): Candidates {
   const aroundChroma = new Float64Array(count);
   // The sides of long lines also as means along the line (see line_response.ts), which
   // texture beside the line disturbs less than the two single points above.
+  // Only the candidates' pixels are visited.
+  const at = maskIndices(level);
   const strongAt = new Uint8Array(n);
-  for (let i = 0; i < n; i++) strongAt[i] = level[i] === 2 && perimeter[label[i]] >= 2 * LONG_SCRATCH * minLength ? 1 : 0;
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
+    strongAt[i] = level[i] === 2 && perimeter[label[i]] >= 2 * LONG_SCRATCH * minLength ? 1 : 0;
+  }
   const sides = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where: strongAt });
   const sideAt = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
     const c = label[i];
     if (c < 0 || level[i] !== 2) continue;
     strong[c]++;
@@ -1288,7 +1327,6 @@ const REST_WIDTH = 2;
 function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   const { width, height, radius, minLength, grey, brighter, smooth, nx, ny, level, reach, maxWidth } = planes;
   const { label, area, count, lengths, strong, sided, sidedBoth } = cands;
-  const n = width * height;
   // Lines of the scene follow its edges, lie between two of them or carry its colours; a
   // scratch shows the paper or the bare base, grey whatever lay beneath, with the same
   // content on both sides, and runs across the picture's structures. The edges alongside
@@ -1306,7 +1344,9 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
     return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && neutral(cands, c);
   });
   const rimmed = new Float64Array(count);
-  for (let i = 0; i < n; i++) {
+  const at = maskIndices(level);
+  for (let e = 0; e < at.length; e++) {
+    const i = at[e];
     const c = label[i];
     if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
