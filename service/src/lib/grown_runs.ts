@@ -110,18 +110,31 @@ export function judgeGrownRuns(
 ): { label: Int32Array; runs: (GrownRun | null)[] } {
   const n = width * height;
   const only = new Uint8Array(n);
-  let any = false;
-  for (let i = 0; i < n; i++) {
-    only[i] = grown[i] && !found[i] ? 1 : 0;
-    any = any || only[i] === 1;
+  // The grown pixels not found, in raster order; four unset pixels of `grown` at a time are
+  // passed over at once where it is aligned for it.
+  const set: number[] = [];
+  const words = grown.byteOffset % 4 === 0 ? n >> 2 : 0;
+  const quads = words > 0 ? new Uint32Array(grown.buffer, grown.byteOffset, words) : new Uint32Array(0);
+  for (let w = 0; w <= words; w++) {
+    if (w < words && quads[w] === 0) continue;
+    for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
+      if (grown[i] && !found[i]) {
+        only[i] = 1;
+        set.push(i);
+      }
+    }
   }
-  if (!any) return { label: new Int32Array(n).fill(-1), runs: [] };
-  const { label, count } = label8(only, width, height);
+  if (set.length === 0) return { label: new Int32Array(n).fill(-1), runs: [] };
+  const at = Int32Array.from(set);
+  const { label, count } = label8(only, width, height, undefined, 0, at);
   // Only the runs large enough to be judged are listed.
   const area = new Int32Array(count);
-  for (let i = 0; i < n; i++) if (label[i] >= 0) area[label[i]]++;
+  for (let q = 0; q < at.length; q++) area[label[at[q]]]++;
   const members: number[][] = Array.from({ length: count }, () => []);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && area[label[i]] >= opts.minArea) members[label[i]].push(i);
+  for (let q = 0; q < at.length; q++) {
+    const i = at[q];
+    if (area[label[i]] >= opts.minArea) members[label[i]].push(i);
+  }
   const runs: (GrownRun | null)[] = [];
   const { reach } = opts;
   const r2 = reach * reach;
