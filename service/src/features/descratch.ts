@@ -651,11 +651,16 @@ function extendAlongLines(
   // and only within reach of a found scratch, since only pieces that touch one are added.
   const within = dilateMask(seeds, width, height, Math.round(SEARCH_REACH * opts.minLength));
   const where = new Uint8Array(n);
-  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE && within[i] > 0 ? 1 : 0;
+  // (`within` is 0/1: the test is taken without a branch, which random residue mispredicts.)
+  for (let i = 0; i < n; i++) where[i] = +(residue[i] >= MIN_RESIDUE) & within[i];
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, planes, where);
   const near = dilateMask(seeds, width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
+  for (let i = 0; i < n; i++) {
+    if (near[i] === 0) continue;
+    const c = label[i];
+    if (c >= 0) touches[c]++;
+  }
   const add = candidates.map(
     (c, id) =>
       touches[id] >= MIN_TOUCH &&
