@@ -5,6 +5,7 @@
  * crosses meets it at an angle, or is lit like the object it belongs to.
  */
 import { label8 } from './line_lattice';
+import { setPixels } from './set_pixels';
 import { fitStrokes, strokeLike } from './stroke_profile';
 
 /** What is known of one grown run where it meets the found pixels. */
@@ -110,22 +111,17 @@ export function judgeGrownRuns(
 ): { label: Int32Array; runs: (GrownRun | null)[] } {
   const n = width * height;
   const only = new Uint8Array(n);
-  // The grown pixels not found, in raster order; four unset pixels of `grown` at a time are
-  // passed over at once where it is aligned for it.
-  const set: number[] = [];
-  const words = grown.byteOffset % 4 === 0 ? n >> 2 : 0;
-  const quads = words > 0 ? new Uint32Array(grown.buffer, grown.byteOffset, words) : new Uint32Array(0);
-  for (let w = 0; w <= words; w++) {
-    if (w < words && quads[w] === 0) continue;
-    for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
-      if (grown[i] && !found[i]) {
-        only[i] = 1;
-        set.push(i);
-      }
-    }
+  // The grown pixels not found, in raster order.
+  const grownPx = setPixels(grown);
+  let m = 0;
+  for (let q = 0; q < grownPx.length; q++) {
+    const i = grownPx[q];
+    if (found[i]) continue;
+    only[i] = 1;
+    grownPx[m++] = i;
   }
-  if (set.length === 0) return { label: new Int32Array(n).fill(-1), runs: [] };
-  const at = Int32Array.from(set);
+  if (m === 0) return { label: new Int32Array(n).fill(-1), runs: [] };
+  const at = grownPx.subarray(0, m);
   const { label, count } = label8(only, width, height, undefined, 0, at);
   // Only the runs large enough to be judged are listed.
   const area = new Int32Array(count);
