@@ -55,6 +55,7 @@ import { joinLevelRuns } from '../lib/level_runs';
 import { chainLevelRuns } from '../lib/level_chain';
 import { keepsOneLevel } from '../lib/one_level';
 import { dropEdgeRuns } from '../lib/scene_edges';
+import { setPixels } from '../lib/set_pixels';
 import { dropHangingLines } from '../lib/hanging_lines';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
@@ -683,11 +684,16 @@ function extendAlongLines(
   // and only within reach of a found scratch, since only pieces that touch one are added.
   const within = dilateMask(seeds, width, height, Math.round(SEARCH_REACH * opts.minLength));
   const where = new Uint8Array(n);
-  for (let i = 0; i < n; i++) where[i] = residue[i] >= MIN_RESIDUE && within[i] > 0 ? 1 : 0;
+  // (`within` is 0/1: the test is taken without a branch, which random residue mispredicts.)
+  for (let i = 0; i < n; i++) where[i] = +(residue[i] >= MIN_RESIDUE) & within[i];
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, planes, where);
   const near = dilateMask(seeds, width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && near[i]) touches[label[i]]++;
+  for (let i = 0; i < n; i++) {
+    if (near[i] === 0) continue;
+    const c = label[i];
+    if (c >= 0) touches[c]++;
+  }
   const add = candidates.map(
     (c, id) =>
       touches[id] >= MIN_TOUCH &&
@@ -767,9 +773,14 @@ function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Ui
   const strong = new Float64Array(count);
   const twinned = new Float64Array(count);
   const n = width * height;
-  for (let i = 0; i < n; i++) {
+  // The strong candidate pixels, in raster order: every pass below visits only them.
+  const strongPx = setPixels(level);
+  let m = 0;
+  for (let q = 0; q < strongPx.length; q++) if (level[strongPx[q]] === 2) strongPx[m++] = strongPx[q];
+  for (let q = 0; q < m; q++) {
+    const i = strongPx[q];
     const c = label[i];
-    if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+    if (c < 0 || !comps[c].scratch) continue;
     strong[c]++;
     const x = i % width;
     const y = (i - x) / width;
@@ -799,14 +810,29 @@ function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Ui
   for (let c = 0; c < count; c++) over[c] = strong[c] > 0 && twinned[c] > MAX_TWINNED * strong[c] ? 1 : 0;
   const mixed = (c: number) => twinned[c] <= MAX_MIXED_TWINNED * strong[c];
   const rest = new Uint8Array(n);
-  for (let i = 0; i < n; i++) rest[i] = label[i] >= 0 && over[label[i]] && level[i] === 2 && !twinAt[i] && !sideAt[i] ? 1 : 0;
-  const runs = label8(rest, width, height);
-  const runArea = new Int32Array(runs.count);
-  for (let i = 0; i < n; i++) if (runs.label[i] >= 0) runArea[runs.label[i]]++;
+  let restCount = 0;
+  for (let q = 0; q < m; q++) {
+    const i = strongPx[q];
+    if (label[i] >= 0 && over[label[i]] && !twinAt[i] && !sideAt[i]) {
+      rest[i] = 1;
+      restCount++;
+    }
+  }
   const longest = new Int32Array(count);
-  for (let i = 0; i < n; i++) if (runs.label[i] >= 0 && runArea[runs.label[i]] > longest[label[i]]) longest[label[i]] = runArea[runs.label[i]];
+  if (restCount > 0) {
+    const runs = label8(rest, width, height);
+    const runArea = new Int32Array(runs.count);
+    for (let q = 0; q < m; q++) if (runs.label[strongPx[q]] >= 0) runArea[runs.label[strongPx[q]]]++;
+    for (let q = 0; q < m; q++) {
+      const i = strongPx[q];
+      if (runs.label[i] >= 0 && runArea[runs.label[i]] > longest[label[i]]) longest[label[i]] = runArea[runs.label[i]];
+    }
+  }
   for (let c = 0; c < count; c++) if (over[c] && (longest[c] < minLength || !mixed(c))) comps[c].scratch = false;
-  for (let i = 0; i < n; i++) if (twinAt[i] && twinned[label[i]] <= MIN_TWINNED * strong[label[i]]) twinAt[i] = 0;
+  for (let q = 0; q < m; q++) {
+    const i = strongPx[q];
+    if (twinAt[i] && twinned[label[i]] <= MIN_TWINNED * strong[label[i]]) twinAt[i] = 0;
+  }
   return twinAt;
 }
 
@@ -1060,12 +1086,29 @@ function carryOnCurves(
   const reachOut = Math.round(shape.minLength / 2);
   const n = followed.length;
   const hits = new Int32Array(comps.length);
-  for (let i = 0; i < n; i++) if (followed[i] && !found[i] && label[i] >= 0) hits[label[i]]++;
-  const members = new Map<number, number[]>();
-  for (let c = 0; c < comps.length; c++) if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) members.set(c, []);
-  if (members.size) for (let i = 0; i < n; i++) if (label[i] >= 0) members.get(label[i])?.push(i);
+  const followedPx = setPixels(followed);
+  for (let q = 0; q < followedPx.length; q++) {
+    const i = followedPx[q];
+    if (!found[i] && label[i] >= 0) hits[label[i]]++;
+  }
+  // The pixels of the candidates taken up, in candidate order: `slot[c + 1]` is candidate
+  // c's list (−1 for none), so the pass below needs no test for unlabelled pixels.
+  const members: number[][] = [];
+  const slot = new Int32Array(comps.length + 1).fill(-1);
+  for (let c = 0; c < comps.length; c++) {
+    if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) {
+      slot[c + 1] = members.length;
+      members.push([]);
+    }
+  }
+  if (members.length) {
+    for (let i = 0; i < n; i++) {
+      const s = slot[label[i] + 1];
+      if (s >= 0) members[s].push(i);
+    }
+  }
   const chosen: number[][] = [];
-  for (const list of members.values()) {
+  for (const list of members) {
     // Only the candidate's run along one smooth curve, which must take in the pixels the
     // scratch's curve reached (not a branch beside them).
     const run = dominantCurve(list, width, CARRY_TOLERANCE, 2 * CARRY_HITS);
@@ -1095,8 +1138,9 @@ function carryOnCurves(
   // Each run is judged on its own colour first: a run over the scene's own lines (a
   // lattice the curve runs on into) would take the whole line with it in the line test.
   if (count) rejectUnmixed(img, runs, runLabel, count, reach);
-  for (let i = 0; i < n; i++) {
-    if (!runs[i]) continue;
+  const runPx = setPixels(runs);
+  for (let q = 0; q < runPx.length; q++) {
+    const i = runPx[q];
     if (followed[i]) runs[i] = 0;
     else followed[i] = 1;
   }
@@ -1132,13 +1176,23 @@ function onScratchLevel(run: number[], found: Uint8Array, grey: Float32Array, br
  * runs of `mask` with no pixel within `reach` of what is left of `core`.
  */
 function keepWithCore(mask: Uint8Array, core: Uint8Array, carried: Uint8Array, width: number, height: number, reach: number): void {
-  const n = mask.length;
-  for (let i = 0; i < n; i++) if (mask[i] && !carried[i] && !core[i]) mask[i] = 0;
+  // Only the mask's pixels are visited: the runs are made of them.
+  const px = setPixels(mask);
+  for (let q = 0; q < px.length; q++) {
+    const i = px[q];
+    if (!carried[i] && !core[i]) mask[i] = 0;
+  }
   const near = dilateMask(core, width, height, reach);
   const runs = components(mask, width, height);
   const held = new Uint8Array(runs.area.length);
-  for (let i = 0; i < n; i++) if (near[i] && runs.label[i] >= 0) held[runs.label[i]] = 1;
-  for (let i = 0; i < n; i++) if (runs.label[i] >= 0 && !held[runs.label[i]]) mask[i] = 0;
+  for (let q = 0; q < px.length; q++) {
+    const i = px[q];
+    if (near[i] && runs.label[i] >= 0) held[runs.label[i]] = 1;
+  }
+  for (let q = 0; q < px.length; q++) {
+    const i = px[q];
+    if (runs.label[i] >= 0 && !held[runs.label[i]]) mask[i] = 0;
+  }
 }
 
 /** The planes the scratch search reads, made once per picture. */
@@ -1431,10 +1485,14 @@ function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], ju
     const p = comps[c];
     open[c] = !judged[c] && p.length >= MIN_PIECE && p.across <= maxWidth && p.length >= CHAIN_ASPECT * p.across && neutral(cands, c) ? 1 : 0;
   }
-  for (let i = 0; i < n; i++) if (out[i] && label[i] >= 0) open[label[i]] = 0;
+  const outPx = setPixels(out);
+  for (let q = 0; q < outPx.length; q++) {
+    const c = label[outPx[q]];
+    if (c >= 0) open[c] = 0;
+  }
   const foundLines = components(out, width, height);
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
+  if (onLevel.indexOf(1) >= 0) for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
   const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
   chainLevelRuns(grey, width, height, runs, brighter, out, { reach: planes.reach + planes.radius, anchor: Math.round(minLength / 2), least: minLength / 4, maxWidth });
 }
@@ -1447,13 +1505,20 @@ function rejectSceneLines(img: RawImage, planes: SearchPlanes, label: Int32Array
   // pieces that joined a found scratch without passing the scratch test themselves (a
   // lattice or a rim the scratch crosses), then whole lines.
   const joinedOnly = new Uint8Array(n);
-  for (let i = 0; i < n; i++) joinedOnly[i] = out[i] && !carried[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i]) ? 1 : 0;
+  const outPx = setPixels(out);
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (!carried[i] && !(label[i] >= 0 && comps[label[i]].scratch && !twinAt[i])) joinedOnly[i] = 1;
+  }
   const pieces = components(joinedOnly, width, height);
   rejectUnmixed(img, out, pieces.label, pieces.area.length, reach);
   // The runs carried on along a scratch's curve were judged on their own (see
   // carryOnCurves): they stay out of the tests above, and go with the line they continue.
   const core = new Uint8Array(n);
-  for (let i = 0; i < n; i++) core[i] = out[i] && !carried[i] ? 1 : 0;
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (out[i] && !carried[i]) core[i] = 1;
+  }
   const lines = components(core, width, height);
   rejectUnmixed(img, core, lines.label, lines.area.length, reach);
   keepWithCore(out, core, carried, width, height, radius + 2);

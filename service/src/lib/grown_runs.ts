@@ -5,6 +5,7 @@
  * crosses meets it at an angle, or is lit like the object it belongs to.
  */
 import { label8 } from './line_lattice';
+import { setPixels } from './set_pixels';
 import { fitStrokes, strokeLike } from './stroke_profile';
 
 /** What is known of one grown run where it meets the found pixels. */
@@ -110,18 +111,26 @@ export function judgeGrownRuns(
 ): { label: Int32Array; runs: (GrownRun | null)[] } {
   const n = width * height;
   const only = new Uint8Array(n);
-  let any = false;
-  for (let i = 0; i < n; i++) {
-    only[i] = grown[i] && !found[i] ? 1 : 0;
-    any = any || only[i] === 1;
+  // The grown pixels not found, in raster order.
+  const grownPx = setPixels(grown);
+  let m = 0;
+  for (let q = 0; q < grownPx.length; q++) {
+    const i = grownPx[q];
+    if (found[i]) continue;
+    only[i] = 1;
+    grownPx[m++] = i;
   }
-  if (!any) return { label: new Int32Array(n).fill(-1), runs: [] };
-  const { label, count } = label8(only, width, height);
+  if (m === 0) return { label: new Int32Array(n).fill(-1), runs: [] };
+  const at = grownPx.subarray(0, m);
+  const { label, count } = label8(only, width, height, undefined, 0, at);
   // Only the runs large enough to be judged are listed.
   const area = new Int32Array(count);
-  for (let i = 0; i < n; i++) if (label[i] >= 0) area[label[i]]++;
+  for (let q = 0; q < at.length; q++) area[label[at[q]]]++;
   const members: number[][] = Array.from({ length: count }, () => []);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && area[label[i]] >= opts.minArea) members[label[i]].push(i);
+  for (let q = 0; q < at.length; q++) {
+    const i = at[q];
+    if (area[label[i]] >= opts.minArea) members[label[i]].push(i);
+  }
   const runs: (GrownRun | null)[] = [];
   const { reach } = opts;
   const r2 = reach * reach;

@@ -41,6 +41,9 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   // within `reach` of each other take part.
   const box = new Int32Array(4 * count).fill(-1);
   const lineBox = new Int32Array(4 * lines.count).fill(-1);
+  // The candidates' pixels and the found lines', in raster order: the passes below visit only them.
+  const candPx: number[] = [];
+  const linePx: number[] = [];
   for (let y = 0, i = 0; y < height; y++) {
     for (let x = 0; x < width; x++, i++) {
       const c = label[i];
@@ -52,8 +55,12 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
           if (sideAt[i] !== 0) sided[c]++;
         }
         grow(box, c, x, y);
+        candPx.push(i);
       }
-      if (f >= 0) grow(lineBox, f, x, y);
+      if (f >= 0) {
+        grow(lineBox, f, x, y);
+        linePx.push(i);
+      }
     }
   }
   const split = new Uint8Array(count);
@@ -72,14 +79,14 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   if (!any) return null;
   const run = new Int32Array(n).fill(-1);
   const peak = new Float32Array(n);
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || !split[c]) continue;
-      peak[i] = peakOf(grey, width, i, brighter[i] === 1);
-      run[i] = -2;
-    }
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (!split[label[i]]) continue;
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    peak[i] = peakOf(grey, width, i, brighter[i] === 1);
+    run[i] = -2;
   }
   const band = 2 * OWN_LEVEL_TOLERANCE;
   let runs = 0;
@@ -87,7 +94,8 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   // The runs' pixels, run by run: run r's are px[starts[r]..starts[r + 1]).
   const px: number[] = [];
   const starts: number[] = [];
-  for (let s = 0; s < n; s++) {
+  for (let q = 0; q < candPx.length; q++) {
+    const s = candPx[q];
     if (run[s] !== -2) continue;
     const first = peak[s];
     starts.push(px.length);
@@ -113,11 +121,17 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   // The lines out of reach of every split candidate are left out of the sweep.
   let near = lines.label;
   if (kept.indexOf(0) >= 0) {
-    near = new Int32Array(n);
-    for (let i = 0; i < n; i++) near[i] = lines.label[i] >= 0 && kept[lines.label[i]] ? lines.label[i] : -1;
+    near = new Int32Array(n).fill(-1);
+    for (let q = 0; q < linePx.length; q++) {
+      const i = linePx[q];
+      if (kept[lines.label[i]]) near[i] = lines.label[i];
+    }
   }
   const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach);
-  for (let i = 0; i < n; i++) if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;
+  }
   starts.push(px.length);
   return { run, count: runs, peak, px: Int32Array.from(px), start: Int32Array.from(starts) };
 }

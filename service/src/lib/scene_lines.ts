@@ -9,6 +9,7 @@
  * than what lies beside it, which no such mix gives.
  */
 import type { RawImage } from '../features/types';
+import { setPixels } from './set_pixels';
 
 /** Farthest distance (RGB levels) of a pixel's colour from the mixes that count as one. */
 const MIX_TOLERANCE = 12;
@@ -112,12 +113,13 @@ export function maskAxis(mask: Uint8Array, width: number, height: number, i: num
  */
 export function rejectUnmixed(img: RawImage, mask: Uint8Array, label: Int32Array, count: number, reach: number): boolean {
   const { width, height } = img;
-  const n = width * height;
   const total = new Int32Array(count);
   const unmixed = new Int32Array(count);
-  for (let i = 0; i < n; i++) {
+  const px = setPixels(mask);
+  for (let q = 0; q < px.length; q++) {
+    const i = px[q];
     const c = label[i];
-    if (c < 0 || !mask[i]) continue;
+    if (c < 0) continue;
     total[c]++;
     const angle = maskAxis(mask, width, height, i, AXIS_REACH);
     if (mixDistance(img.data, img.channels, width, height, i, -Math.sin(angle), Math.cos(angle), reach) > MIX_TOLERANCE) unmixed[c]++;
@@ -130,6 +132,11 @@ export function rejectUnmixed(img: RawImage, mask: Uint8Array, label: Int32Array
       any = true;
     }
   }
-  if (any) for (let i = 0; i < n; i++) if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
+  if (any) {
+    for (let q = 0; q < px.length; q++) {
+      const i = px[q];
+      if (label[i] >= 0 && drop[label[i]]) mask[i] = 0;
+    }
+  }
   return any;
 }

@@ -97,6 +97,9 @@ const STRONG_ON_LEVEL = 0.8;
 const HALF_ON_LEVEL = 0.5;
 /** Most found lines a candidate is judged against. */
 const OWNERS = 3;
+/** Side (a power of two) of the cells by which the sweep below is cut short. */
+const CELL_SHIFT = 2;
+const CELL = 1 << CELL_SHIFT;
 
 export interface LevelPieces {
   /** Each pixel's candidate, −1 for none. */
@@ -128,25 +131,24 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   const lineLabel = lines.label;
   const plain = new Int32Array(lines.count);
   // The found lines' pixels and the open candidates' pixels, in raster order: the passes
-  // below visit only them.
+  // below visit only them. One raster pass gathers both, into the memory of the sweep's
+  // queue and owners until they are needed.
+  const owner = new Int32Array(n);
+  const queue = new Int32Array(n);
   let lineCount = 0;
   let openCount = 0;
   for (let i = 0; i < n; i++) {
     const c = lineLabel[i];
     if (c >= 0) {
-      lineCount++;
+      queue[lineCount++] = i;
       if (level[i] === 2 && sideAt[i] === 0) plain[c]++;
     }
     const d = label[i];
-    if (d >= 0 && open[d]) openCount++;
+    if (d >= 0 && open[d]) owner[openCount++] = i;
   }
-  const linePx = new Int32Array(lineCount);
-  const openPx = new Int32Array(openCount);
-  for (let i = 0, a = 0, b = 0; i < n; i++) {
-    if (lineLabel[i] >= 0) linePx[a++] = i;
-    const d = label[i];
-    if (d >= 0 && open[d]) openPx[b++] = i;
-  }
+  const linePx = queue.slice(0, lineCount);
+  const openPx = owner.slice(0, openCount);
+  owner.fill(-1);
   const values: (Float32Array | null)[] = [];
   for (let c = 0; c < lines.count; c++) values.push(plain[c] >= LEAST_PLAIN ? new Float32Array(plain[c]) : null);
   const fill = new Int32Array(lines.count);
@@ -165,8 +167,6 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   // A breadth-first sweep from the found lines' pixels, out to `reach` (chessboard
   // distance), gives each pixel it meets the line that reached it first. Every pixel enters
   // the queue at most once; `start..end` is the current front.
-  const owner = new Int32Array(n).fill(-1);
-  const queue = new Int32Array(n);
   const ring = Int32Array.of(-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1);
   let end = 0;
   for (let q = 0; q < lineCount; q++) {
@@ -177,8 +177,49 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
       queue[end++] = i;
     }
   }
+  // Only the open candidates' owners are read, so a pixel farther from every open pixel than
+  // the sweep has steps left only hands its line on to pixels nobody looks at: it is marked
+  // passed (−2) instead of entering the queue. The distance is bounded from below cell by
+  // cell, so every pixel that leads to an open one is swept exactly as without the cut.
+  const cw = (width + CELL - 1) >> CELL_SHIFT;
+  const ch = (height + CELL - 1) >> CELL_SHIFT;
+  const far = new Int32Array(cw * ch).fill(cw + ch);
+  for (let q = 0; q < openCount; q++) {
+    const i = openPx[q];
+    const y = (i / width) | 0;
+    far[(y >> CELL_SHIFT) * cw + ((i - y * width) >> CELL_SHIFT)] = 0;
+  }
+  // Chessboard distance in cells to the nearest cell with an open pixel (two passes).
+  for (let cy = 0, t = 0; cy < ch; cy++) {
+    for (let cx = 0; cx < cw; cx++, t++) {
+      let v = far[t];
+      if (cx > 0 && far[t - 1] + 1 < v) v = far[t - 1] + 1;
+      if (cy > 0) {
+        if (far[t - cw] + 1 < v) v = far[t - cw] + 1;
+        if (cx > 0 && far[t - cw - 1] + 1 < v) v = far[t - cw - 1] + 1;
+        if (cx < cw - 1 && far[t - cw + 1] + 1 < v) v = far[t - cw + 1] + 1;
+      }
+      far[t] = v;
+    }
+  }
+  for (let cy = ch - 1, t = cw * ch - 1; cy >= 0; cy--) {
+    for (let cx = cw - 1; cx >= 0; cx--, t--) {
+      let v = far[t];
+      if (cx < cw - 1 && far[t + 1] + 1 < v) v = far[t + 1] + 1;
+      if (cy < ch - 1) {
+        if (far[t + cw] + 1 < v) v = far[t + cw] + 1;
+        if (cx > 0 && far[t + cw - 1] + 1 < v) v = far[t + cw - 1] + 1;
+        if (cx < cw - 1 && far[t + cw + 1] + 1 < v) v = far[t + cw + 1] + 1;
+      }
+      far[t] = v;
+    }
+  }
+  // The last step at which a pixel of each cell may still lead to an open pixel.
+  const last = far;
+  for (let t = 0; t < last.length; t++) last[t] = reach - (far[t] === 0 ? 0 : (far[t] - 1) * CELL + 1);
   for (let d = 0, start = 0; d < reach && end > start; d++) {
     const stop = end;
+    const step = d + 1;
     for (let q = start; q < stop; q++) {
       const i = queue[q];
       const y = (i / width) | 0;
@@ -188,10 +229,14 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
         // Inside the border: the eight neighbours in row order (the pixel itself is owned).
         for (let k = 0; k < 8; k++) {
           const j = i + ring[k];
-          if (owner[j] < 0) {
-            owner[j] = f;
-            queue[end++] = j;
+          if (owner[j] !== -1) continue;
+          const jy = (j / width) | 0;
+          if (last[(jy >> CELL_SHIFT) * cw + ((j - jy * width) >> CELL_SHIFT)] < step) {
+            owner[j] = -2;
+            continue;
           }
+          owner[j] = f;
+          queue[end++] = j;
         }
         continue;
       }
@@ -201,8 +246,13 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
       const x1 = x < width - 1 ? x + 1 : width - 1;
       for (let yy = y0; yy <= y1; yy++) {
         const row = yy * width;
-        for (let j = row + x0; j <= row + x1; j++) {
-          if (owner[j] >= 0) continue;
+        const cellRow = (yy >> CELL_SHIFT) * cw;
+        for (let j = row + x0, xx = x0; j <= row + x1; j++, xx++) {
+          if (owner[j] !== -1) continue;
+          if (last[cellRow + (xx >> CELL_SHIFT)] < step) {
+            owner[j] = -2;
+            continue;
+          }
           owner[j] = f;
           queue[end++] = j;
         }
