@@ -92,6 +92,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
   const fc = new Float64Array(3 * box);
   const fw = new Float64Array(box);
   const fr = new Float64Array(box);
+  const fa = new Float64Array(box);
   const p = new Float64Array(5);
   const v = new Float64Array(3);
   const work = new Float64Array(WORK);
@@ -217,7 +218,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         const scale = ROBUST * Math.max(PIXEL_NOISE, sum / m2);
         for (let q = 0; q < m2; q++) fw[q] = 1 / (1 + (fr[q] / scale) ** 2);
       }
-      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, pass === 0 ? ROUNDS : REFIT_ROUNDS);
+      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, fa, pass === 0 ? ROUNDS : REFIT_ROUNDS);
     }
     // Judge the fit: the share of the departure from the estimate it explains, and the contrast.
     let dep = 0;
@@ -335,14 +336,19 @@ function coverAt(p: Float64Array, t: number, n: number): number {
   return raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
 }
 
-/** The stroke's colour that best explains the window's pixels `ft`, `fn` given its geometry `p`. */
-function solveLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): void {
+/** The stroke's cover (coverAt) of each of the window's pixels `ft`, `fn` given its geometry `p`, into `out`. */
+function coversAt(m: number, ft: Float64Array, fn: Float64Array, p: Float64Array, out: Float64Array): void {
+  for (let q = 0; q < m; q++) out[q] = coverAt(p, ft[q], fn[q]);
+}
+
+/** The stroke's colour that best explains the window's pixels given their covers `fa`. */
+function solveLevel(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, v: Float64Array): void {
   let aa = 0;
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
   for (let q = 0; q < m; q++) {
-    const a = coverAt(p, ft[q], fn[q]);
+    const a = fa[q];
     if (a <= 0) continue;
     const wa = fw[q] * a;
     aa += wa * a;
@@ -356,11 +362,11 @@ function solveLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Ar
   v[2] = s2 / aa;
 }
 
-/** Weighted sum of squared differences between the window's pixels and the model. */
-function residual(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): number {
+/** Weighted sum of squared differences between the window's pixels, of covers `fa`, and the model. */
+function residual(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, v: Float64Array): number {
   let e = 0;
   for (let q = 0; q < m; q++) {
-    const a = coverAt(p, ft[q], fn[q]);
+    const a = fa[q];
     let r2 = 0;
     for (let c = 0; c < 3; c++) {
       const r = fo[3 * q + c] - (1 - a) * fc[3 * q + c] - a * v[c];
@@ -385,17 +391,20 @@ const WORK = 25 + 5 + 5 + 5 + 3 + 30;
 /**
  * Fits the geometry `p` (centreline offset, slope and bend; width and its change along) and
  * the colour `v` of a stroke to the window's `m` pixels by damped Gauss-Newton rounds, from
- * the geometry given, in at most `rounds` rounds. Returns the weighted squared misfit left.
+ * the geometry given, in at most `rounds` rounds; `fa` is scratch space for the pixels' covers.
+ * Returns the weighted squared misfit left.
  */
-function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, rounds: number): number {
+function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, fa: Float64Array, rounds: number): number {
   const jtj = work.subarray(0, 25);
   const jtr = work.subarray(25, 30);
   const step = work.subarray(30, 35);
   const trial = work.subarray(35, 40);
   const tv = work.subarray(40, 43);
   const system = work.subarray(43, 73);
-  solveLevel(m, ft, fn, fo, fc, fw, p, v);
-  let err = residual(m, ft, fn, fo, fc, fw, p, v);
+  // The covers of the geometry being tried, shared by its colour's solution and its misfit.
+  coversAt(m, ft, fn, p, fa);
+  solveLevel(m, fa, fo, fc, fw, v);
+  let err = residual(m, fa, fo, fc, fw, v);
   let lambda = 1e-3;
   for (let round = 0; round < rounds; round++) {
     jtj.fill(0);
@@ -455,8 +464,9 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       for (let a = 0; a < 5; a++) trial[a] = p[a] + scale * step[a];
       trial[3] = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, trial[3]));
       tv.set(v);
-      solveLevel(m, ft, fn, fo, fc, fw, trial, tv);
-      const te = residual(m, ft, fn, fo, fc, fw, trial, tv);
+      coversAt(m, ft, fn, trial, fa);
+      solveLevel(m, fa, fo, fc, fw, tv);
+      const te = residual(m, fa, fo, fc, fw, tv);
       if (te < err) {
         const gain = err - te;
         err = te;
