@@ -144,9 +144,20 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         wn[k] = across;
         const h = slot[i];
         wh[k] = h ? 1 : 0;
-        for (let c = 0; c < 3; c++) {
-          wo[3 * k + c] = rgb[3 * i + c];
-          wc[3 * k + c] = h ? estimate[3 * (h - 1) + c] : rgb[3 * i + c];
+        const o0 = rgb[3 * i];
+        const o1 = rgb[3 * i + 1];
+        const o2 = rgb[3 * i + 2];
+        wo[3 * k] = o0;
+        wo[3 * k + 1] = o1;
+        wo[3 * k + 2] = o2;
+        if (h) {
+          wc[3 * k] = estimate[3 * h - 3];
+          wc[3 * k + 1] = estimate[3 * h - 2];
+          wc[3 * k + 2] = estimate[3 * h - 1];
+        } else {
+          wc[3 * k] = o0;
+          wc[3 * k + 1] = o1;
+          wc[3 * k + 2] = o2;
         }
         if (h) holeCount++;
         k++;
@@ -364,15 +375,21 @@ function solveLevel(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Ar
 
 /** Weighted sum of squared differences between the window's pixels, of covers `fa`, and the model. */
 function residual(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, v: Float64Array): number {
+  const v0 = v[0];
+  const v1 = v[1];
+  const v2 = v[2];
   let e = 0;
   for (let q = 0; q < m; q++) {
     const a = fa[q];
-    let r2 = 0;
-    for (let c = 0; c < 3; c++) {
-      const r = fo[3 * q + c] - (1 - a) * fc[3 * q + c] - a * v[c];
-      r2 += r * r;
-    }
-    e += fw[q] * r2;
+    const b = 1 - a;
+    const r0 = fo[3 * q] - b * fc[3 * q] - a * v0;
+    const r1 = fo[3 * q + 1] - b * fc[3 * q + 1] - a * v1;
+    const r2 = fo[3 * q + 2] - b * fc[3 * q + 2] - a * v2;
+    let rr = 0;
+    rr += r0 * r0;
+    rr += r1 * r1;
+    rr += r2 * r2;
+    e += fw[q] * rr;
   }
   return e;
 }
@@ -409,6 +426,9 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
   for (let round = 0; round < rounds; round++) {
     jtj.fill(0);
     jtr.fill(0);
+    const v0 = v[0];
+    const v1 = v[1];
+    const v2 = v[2];
     for (let q = 0; q < m; q++) {
       const t = ft[q];
       const f = p[0] + (p[1] + p[2] * t) * t;
@@ -423,14 +443,20 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       const g3 = 0.5;
       const g4 = 0.5 * t;
       // The three channels share the geometry: their rows differ only by the stroke's contrast.
+      const e0 = fc[3 * q];
+      const e1 = fc[3 * q + 1];
+      const e2 = fc[3 * q + 2];
+      const dv0 = v0 - e0;
+      const dv1 = v1 - e1;
+      const dv2 = v2 - e2;
       let dd = 0;
+      dd += dv0 * dv0;
+      dd += dv1 * dv1;
+      dd += dv2 * dv2;
       let dr = 0;
-      for (let c = 0; c < 3; c++) {
-        const e = fc[3 * q + c];
-        const dv = v[c] - e;
-        dd += dv * dv;
-        dr += dv * (fo[3 * q + c] - e - raw * dv);
-      }
+      dr += dv0 * (fo[3 * q] - e0 - raw * dv0);
+      dr += dv1 * (fo[3 * q + 1] - e1 - raw * dv1);
+      dr += dv2 * (fo[3 * q + 2] - e2 - raw * dv2);
       dd *= fw[q];
       dr *= fw[q];
       jtr[0] += dr * g0;
