@@ -61,12 +61,12 @@ export interface StrokeModel {
  */
 export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, estimate: Uint8Array): StrokeModel {
   const n = width * height;
-  // Slot of each hole pixel in `holes` + 1, to read its estimate.
+  // Slot of each hole pixel in `holes` + 1, to read its estimate; once a window reaches a
+  // pixel beside the hole, −1 − its slot in the pixels reached.
   const slot = new Int32Array(n);
   for (let h = 0; h < holes.length; h++) slot[holes[h]] = h + 1;
   // Per pixel reached by a window: the chosen model's cover, colour and distance along.
   // Hole pixels keep their slot in `holes`; pixels beside the hole get the next ones.
-  const beside = new Map<number, number>();
   let size = holes.length + 1024;
   let cover = new Float32Array(size);
   let level = new Float32Array(3 * size);
@@ -142,7 +142,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         wi[k] = i;
         wt[k] = t;
         wn[k] = across;
-        const h = slot[i];
+        const h = slot[i] > 0 ? slot[i] : 0;
         wh[k] = h ? 1 : 0;
         const o0 = rgb[3 * i];
         const o1 = rgb[3 * i + 1];
@@ -198,7 +198,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
     // where it departs enough, texture helping, so the hole alone would make the stroke look wider.
     let m2 = 0;
     for (let q = 0; q < k; q++) {
-      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && !slot[wi[q]] && besideHole(hole, width, height, wi[q]))) continue;
+      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && slot[wi[q]] <= 0 && besideHole(hole, width, height, wi[q]))) continue;
       ft[m2] = wt[q];
       fn[m2] = wn[q];
       for (let c = 0; c < 3; c++) {
@@ -267,26 +267,23 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         if (r > PIXEL_MISFIT * d + 3 * PIXEL_NOISE) continue;
       }
       const i = wi[q];
-      let at = slot[i] - 1;
-      if (at < 0) {
-        const known = beside.get(i);
-        if (known !== undefined) at = known;
-        else {
-          if (count === size) {
-            size *= 2;
-            cover = grow(cover, size, 0);
-            along = grow(along, size, Infinity);
-            low = grow(low, size, Infinity);
-            high = grow(high, size, -Infinity);
-            level = grow(level, 3 * size, 0);
-            const more = new Int32Array(size);
-            more.set(pixels);
-            pixels = more;
-          }
-          at = count++;
-          beside.set(i, at);
-          pixels[at] = i;
+      const own = slot[i];
+      let at = own > 0 ? own - 1 : -1 - own;
+      if (own === 0) {
+        if (count === size) {
+          size *= 2;
+          cover = grow(cover, size, 0);
+          along = grow(along, size, Infinity);
+          low = grow(low, size, Infinity);
+          high = grow(high, size, -Infinity);
+          level = grow(level, 3 * size, 0);
+          const more = new Int32Array(size);
+          more.set(pixels);
+          pixels = more;
         }
+        at = count++;
+        slot[i] = -1 - at;
+        pixels[at] = i;
       }
       if (a < low[at]) low[at] = a;
       if (a > high[at]) high[at] = a;
