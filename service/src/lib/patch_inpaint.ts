@@ -111,20 +111,26 @@ export function refineByPatches(
     for (let m = 0; m < cands.length; m++) {
       const q = i + cands[m];
       if (mask[q]) continue;
-      // Summed in order, the bar checked every other pixel: a candidate that enters the best
-      // few is summed in full either way, one that cannot stops at most a pixel later.
+      // Summed in order, the bar checked every fourth pixel: a candidate that enters the best
+      // few is summed in full either way, one that cannot stops at most three pixels later.
       let ssd = 0;
       let k = 0;
-      for (; k + 1 < nk; k += 2) {
+      for (; k + 3 < nk; k += 4) {
         const d0 = own[k] - lum[q + known[k]];
         ssd += d0 * d0;
         const d1 = own[k + 1] - lum[q + known[k + 1]];
         ssd += d1 * d1;
+        const d2 = own[k + 2] - lum[q + known[k + 2]];
+        ssd += d2 * d2;
+        const d3 = own[k + 3] - lum[q + known[k + 3]];
+        ssd += d3 * d3;
         if (ssd >= bar) break;
       }
-      if (k === nk - 1) {
-        const d = own[k] - lum[q + known[k]];
-        ssd += d * d;
+      if (ssd < bar) {
+        for (; k < nk; k++) {
+          const d = own[k] - lum[q + known[k]];
+          ssd += d * d;
+        }
       }
       if (ssd >= bar) continue;
       let b = BEST - 1;
