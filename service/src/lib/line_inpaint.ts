@@ -155,7 +155,6 @@ export function bridgeHoles(
       db[k] = tb;
       if (cost < best) best = cost;
     }
-    acc.fill(0);
     let wsum = 0;
     let r0 = 0;
     let r1 = 0;
@@ -195,10 +194,14 @@ export function bridgeHoles(
           r0 += wa * data[a] + wb * data[b];
           r1 += wa * data[a + 1] + wb * data[b + 1];
           r2 += wa * data[a + 2] + wb * data[b + 2];
-        } else for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        } else {
+          if (wsum === 0) acc.fill(0);
+          for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        }
         wsum += w;
       }
     } else {
+      acc.fill(0);
       // No bridge: the nearest known pixel seen along each ray, weighted by closeness.
       for (let k = 0; k < directions; k++) {
         const o = k * steps;
@@ -220,11 +223,10 @@ export function bridgeHoles(
     const p = h * channels;
     if (channels === 3 && best < Infinity) {
       // The colour bridge was summed in scalars, the commonest case kept out of the array.
-      acc[0] = r0;
-      acc[1] = r1;
-      acc[2] = r2;
-    }
-    if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.max(0, Math.min(255, Math.round(acc[c] / wsum)));
+      values[p] = Math.max(0, Math.min(255, Math.round(r0 / wsum)));
+      values[p + 1] = Math.max(0, Math.min(255, Math.round(r1 / wsum)));
+      values[p + 2] = Math.max(0, Math.min(255, Math.round(r2 / wsum)));
+    } else if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.max(0, Math.min(255, Math.round(acc[c] / wsum)));
     else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
   }
   return values;
