@@ -344,19 +344,28 @@ function coverAt(p: Float64Array, t: number, n: number): number {
   return raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
 }
 
-/** The stroke's cover (coverAt) of each of the window's pixels `ft`, `fn` given its geometry `p`, into `out`. */
-function coversAt(m: number, ft: Float64Array, fn: Float64Array, p: Float64Array, out: Float64Array): void {
-  for (let q = 0; q < m; q++) out[q] = coverAt(p, ft[q], fn[q]);
-}
-
-/** The stroke's colour that best explains the window's pixels given their covers `fa`. */
-function solveLevel(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, v: Float64Array): void {
+/**
+ * The stroke's cover (as coverAt) of each of the window's pixels `ft`, `fn` given its
+ * geometry `p`, into `fa`, and the stroke's colour that best explains the pixels with those
+ * covers, into `v` (left as it is when no pixel is covered).
+ */
+function coverAndLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, fa: Float64Array, v: Float64Array): void {
+  const p0 = p[0];
+  const p1 = p[1];
+  const p2 = p[2];
+  const p3 = p[3];
+  const p4 = p[4];
   let aa = 0;
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
   for (let q = 0; q < m; q++) {
-    const a = fa[q];
+    const t = ft[q];
+    const f = p0 + (p1 + p2 * t) * t;
+    const fp = p1 + 2 * p2 * t;
+    const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(fn[q] - f) / Math.sqrt(1 + fp * fp);
+    const a = raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
+    fa[q] = a;
     if (a <= 0) continue;
     const wa = fw[q] * a;
     aa += wa * a;
@@ -416,23 +425,46 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
   const tv = work.subarray(40, 43);
   const system = work.subarray(43, 73);
   // The covers of the geometry being tried, shared by its colour's solution and its misfit.
-  coversAt(m, ft, fn, p, fa);
-  solveLevel(m, fa, fo, fc, fw, v);
+  coverAndLevel(m, ft, fn, fo, fc, fw, p, fa, v);
   let err = residual(m, fa, fo, fc, fw, v);
   let lambda = 1e-3;
   for (let round = 0; round < rounds; round++) {
-    jtj.fill(0);
-    jtr.fill(0);
+    // Summed in locals, pixel by pixel in the same order as into the matrix itself.
     const v0 = v[0];
     const v1 = v[1];
     const v2 = v[2];
+    const p0 = p[0];
+    const p1 = p[1];
+    const p2 = p[2];
+    const p3 = p[3];
+    const p4 = p[4];
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
+    let r3 = 0;
+    let r4 = 0;
+    let a00 = 0;
+    let a01 = 0;
+    let a02 = 0;
+    let a03 = 0;
+    let a04 = 0;
+    let a11 = 0;
+    let a12 = 0;
+    let a13 = 0;
+    let a14 = 0;
+    let a22 = 0;
+    let a23 = 0;
+    let a24 = 0;
+    let a33 = 0;
+    let a34 = 0;
+    let a44 = 0;
     for (let q = 0; q < m; q++) {
       const t = ft[q];
-      const f = p[0] + (p[1] + p[2] * t) * t;
-      const fp = p[1] + 2 * p[2] * t;
+      const f = p0 + (p1 + p2 * t) * t;
+      const fp = p1 + 2 * p2 * t;
       const sc = 1 / Math.sqrt(1 + fp * fp);
       const dn = fn[q] - f;
-      const raw = (p[3] + p[4] * t) / 2 + 0.5 - Math.abs(dn) * sc;
+      const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(dn) * sc;
       if (raw <= 0 || raw >= 1) continue;
       const g0 = dn >= 0 ? sc : -sc;
       const g1 = g0 * t;
@@ -456,27 +488,47 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       dr += dv2 * (fo[3 * q + 2] - e2 - raw * dv2);
       dd *= fw[q];
       dr *= fw[q];
-      jtr[0] += dr * g0;
-      jtr[1] += dr * g1;
-      jtr[2] += dr * g2;
-      jtr[3] += dr * g3;
-      jtr[4] += dr * g4;
-      jtj[0] += dd * g0 * g0;
-      jtj[1] += dd * g0 * g1;
-      jtj[2] += dd * g0 * g2;
-      jtj[3] += dd * g0 * g3;
-      jtj[4] += dd * g0 * g4;
-      jtj[6] += dd * g1 * g1;
-      jtj[7] += dd * g1 * g2;
-      jtj[8] += dd * g1 * g3;
-      jtj[9] += dd * g1 * g4;
-      jtj[12] += dd * g2 * g2;
-      jtj[13] += dd * g2 * g3;
-      jtj[14] += dd * g2 * g4;
-      jtj[18] += dd * g3 * g3;
-      jtj[19] += dd * g3 * g4;
-      jtj[24] += dd * g4 * g4;
+      r0 += dr * g0;
+      r1 += dr * g1;
+      r2 += dr * g2;
+      r3 += dr * g3;
+      r4 += dr * g4;
+      a00 += dd * g0 * g0;
+      a01 += dd * g0 * g1;
+      a02 += dd * g0 * g2;
+      a03 += dd * g0 * g3;
+      a04 += dd * g0 * g4;
+      a11 += dd * g1 * g1;
+      a12 += dd * g1 * g2;
+      a13 += dd * g1 * g3;
+      a14 += dd * g1 * g4;
+      a22 += dd * g2 * g2;
+      a23 += dd * g2 * g3;
+      a24 += dd * g2 * g4;
+      a33 += dd * g3 * g3;
+      a34 += dd * g3 * g4;
+      a44 += dd * g4 * g4;
     }
+    jtr[0] = r0;
+    jtr[1] = r1;
+    jtr[2] = r2;
+    jtr[3] = r3;
+    jtr[4] = r4;
+    jtj[0] = a00;
+    jtj[1] = a01;
+    jtj[2] = a02;
+    jtj[3] = a03;
+    jtj[4] = a04;
+    jtj[6] = a11;
+    jtj[7] = a12;
+    jtj[8] = a13;
+    jtj[9] = a14;
+    jtj[12] = a22;
+    jtj[13] = a23;
+    jtj[14] = a24;
+    jtj[18] = a33;
+    jtj[19] = a34;
+    jtj[24] = a44;
     for (let a = 0; a < 5; a++) for (let b = 0; b < a; b++) jtj[5 * a + b] = jtj[5 * b + a];
     let improved = false;
     for (let attempt = 0; attempt < 4 && !improved; attempt++) {
@@ -487,8 +539,7 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       for (let a = 0; a < 5; a++) trial[a] = p[a] + scale * step[a];
       trial[3] = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, trial[3]));
       tv.set(v);
-      coversAt(m, ft, fn, trial, fa);
-      solveLevel(m, fa, fo, fc, fw, tv);
+      coverAndLevel(m, ft, fn, fo, fc, fw, trial, fa, tv);
       const te = residual(m, fa, fo, fc, fw, tv);
       if (te < err) {
         const gain = err - te;
