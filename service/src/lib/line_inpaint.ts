@@ -105,9 +105,15 @@ export function bridgeHoles(
       const o = k * steps;
       let ta = 1;
       let tb = 1;
+      // A ray that bridges nothing keeps its steps to the first known pixel on each side
+      // (0: not looked for) for the fallback below, which looks along the same rays.
       if (inner) {
         while (ta <= reach && mask[i + po[o + ta]]) ta++;
-        if (ta > reach) continue;
+        if (ta > reach) {
+          da[k] = ta;
+          db[k] = 0;
+          continue;
+        }
         while (tb <= reach && mask[i - po[o + tb]]) tb++;
       } else {
         for (; ta <= reach; ta++) {
@@ -115,14 +121,22 @@ export function bridgeHoles(
           const yy = y + sy[o + ta];
           if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
         }
-        if (ta > reach) continue;
+        if (ta > reach) {
+          da[k] = ta;
+          db[k] = 0;
+          continue;
+        }
         for (; tb <= reach; tb++) {
           const xx = x - sx[o + tb];
           const yy = y - sy[o + tb];
           if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
         }
       }
-      if (tb > reach) continue;
+      if (tb > reach) {
+        da[k] = ta;
+        db[k] = tb;
+        continue;
+      }
       const ia = i + po[o + ta];
       const ib = i - po[o + tb];
       const qa = ia * channels;
@@ -206,11 +220,13 @@ export function bridgeHoles(
       for (let k = 0; k < directions; k++) {
         const o = k * steps;
         for (let side = 1; side >= -1; side -= 2) {
-          let t = 1;
-          for (; t <= reach; t++) {
-            const xx = x + side * sx[o + t];
-            const yy = y + side * sy[o + t];
-            if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + side * po[o + t]]) break;
+          let t = side === 1 ? da[k] : db[k];
+          if (t === 0) {
+            for (t = 1; t <= reach; t++) {
+              const xx = x + side * sx[o + t];
+              const yy = y + side * sy[o + t];
+              if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + side * po[o + t]]) break;
+            }
           }
           if (t > reach) continue;
           const p = (i + side * po[o + t]) * channels;
