@@ -105,9 +105,15 @@ export function bridgeHoles(
       const o = k * steps;
       let ta = 1;
       let tb = 1;
+      // A ray that bridges nothing keeps its steps to the first known pixel on each side
+      // (0: not looked for) for the fallback below, which looks along the same rays.
       if (inner) {
         while (ta <= reach && mask[i + po[o + ta]]) ta++;
-        if (ta > reach) continue;
+        if (ta > reach) {
+          da[k] = ta;
+          db[k] = 0;
+          continue;
+        }
         while (tb <= reach && mask[i - po[o + tb]]) tb++;
       } else {
         for (; ta <= reach; ta++) {
@@ -115,14 +121,22 @@ export function bridgeHoles(
           const yy = y + sy[o + ta];
           if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + po[o + ta]]) break;
         }
-        if (ta > reach) continue;
+        if (ta > reach) {
+          da[k] = ta;
+          db[k] = 0;
+          continue;
+        }
         for (; tb <= reach; tb++) {
           const xx = x - sx[o + tb];
           const yy = y - sy[o + tb];
           if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i - po[o + tb]]) break;
         }
       }
-      if (tb > reach) continue;
+      if (tb > reach) {
+        da[k] = ta;
+        db[k] = tb;
+        continue;
+      }
       const ia = i + po[o + ta];
       const ib = i - po[o + tb];
       const qa = ia * channels;
@@ -155,7 +169,6 @@ export function bridgeHoles(
       db[k] = tb;
       if (cost < best) best = cost;
     }
-    acc.fill(0);
     let wsum = 0;
     let r0 = 0;
     let r1 = 0;
@@ -195,19 +208,25 @@ export function bridgeHoles(
           r0 += wa * data[a] + wb * data[b];
           r1 += wa * data[a + 1] + wb * data[b + 1];
           r2 += wa * data[a + 2] + wb * data[b + 2];
-        } else for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        } else {
+          if (wsum === 0) acc.fill(0);
+          for (let c = 0; c < channels; c++) acc[c] += wa * data[a + c] + wb * data[b + c];
+        }
         wsum += w;
       }
     } else {
+      acc.fill(0);
       // No bridge: the nearest known pixel seen along each ray, weighted by closeness.
       for (let k = 0; k < directions; k++) {
         const o = k * steps;
         for (let side = 1; side >= -1; side -= 2) {
-          let t = 1;
-          for (; t <= reach; t++) {
-            const xx = x + side * sx[o + t];
-            const yy = y + side * sy[o + t];
-            if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + side * po[o + t]]) break;
+          let t = side === 1 ? da[k] : db[k];
+          if (t === 0) {
+            for (t = 1; t <= reach; t++) {
+              const xx = x + side * sx[o + t];
+              const yy = y + side * sy[o + t];
+              if (xx >= 0 && yy >= 0 && xx < width && yy < height && !mask[i + side * po[o + t]]) break;
+            }
           }
           if (t > reach) continue;
           const p = (i + side * po[o + t]) * channels;
@@ -220,11 +239,10 @@ export function bridgeHoles(
     const p = h * channels;
     if (channels === 3 && best < Infinity) {
       // The colour bridge was summed in scalars, the commonest case kept out of the array.
-      acc[0] = r0;
-      acc[1] = r1;
-      acc[2] = r2;
-    }
-    if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.max(0, Math.min(255, Math.round(acc[c] / wsum)));
+      values[p] = Math.max(0, Math.min(255, Math.round(r0 / wsum)));
+      values[p + 1] = Math.max(0, Math.min(255, Math.round(r1 / wsum)));
+      values[p + 2] = Math.max(0, Math.min(255, Math.round(r2 / wsum)));
+    } else if (wsum > 0) for (let c = 0; c < channels; c++) values[p + c] = Math.max(0, Math.min(255, Math.round(acc[c] / wsum)));
     else for (let c = 0; c < channels; c++) values[p + c] = data[i * channels + c];
   }
   return values;

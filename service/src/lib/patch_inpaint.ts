@@ -84,6 +84,8 @@ export function refineByPatches(
   const margin = tile;
   const values = new Uint8Array(bridged);
   const known = new Int32Array(patch.length);
+  // The luma of the hole pixel's known patch pixels, read once per hole pixel.
+  const own = new Float64Array(patch.length);
   const bestS = new Float64Array(BEST);
   const bestQ = new Int32Array(BEST);
   const acc = new Float64Array(channels);
@@ -97,8 +99,9 @@ export function refineByPatches(
     let s2 = 0;
     for (let k = 0; k < patch.length; k++) {
       if (mask[i + patch[k]]) continue;
-      known[nk++] = patch[k];
       const v = lum[i + patch[k]];
+      own[nk] = v;
+      known[nk++] = patch[k];
       s1 += v;
       s2 += v * v;
     }
@@ -108,20 +111,36 @@ export function refineByPatches(
     for (let m = 0; m < cands.length; m++) {
       const q = i + cands[m];
       if (mask[q]) continue;
+      // Summed in order, the bar checked every fourth pixel: a candidate that enters the best
+      // few is summed in full either way, one that cannot stops at most three pixels later.
       let ssd = 0;
-      for (let k = 0; k < nk && ssd < bar; k++) {
-        const d = lum[i + known[k]] - lum[q + known[k]];
-        ssd += d * d;
+      let k = 0;
+      for (; k + 3 < nk; k += 4) {
+        const d0 = own[k] - lum[q + known[k]];
+        ssd += d0 * d0;
+        const d1 = own[k + 1] - lum[q + known[k + 1]];
+        ssd += d1 * d1;
+        const d2 = own[k + 2] - lum[q + known[k + 2]];
+        ssd += d2 * d2;
+        const d3 = own[k + 3] - lum[q + known[k + 3]];
+        ssd += d3 * d3;
+        if (ssd >= bar) break;
+      }
+      if (ssd < bar) {
+        for (; k < nk; k++) {
+          const d = own[k] - lum[q + known[k]];
+          ssd += d * d;
+        }
       }
       if (ssd >= bar) continue;
-      let k = BEST - 1;
-      while (k > 0 && bestS[k - 1] > ssd) {
-        bestS[k] = bestS[k - 1];
-        bestQ[k] = bestQ[k - 1];
-        k--;
+      let b = BEST - 1;
+      while (b > 0 && bestS[b - 1] > ssd) {
+        bestS[b] = bestS[b - 1];
+        bestQ[b] = bestQ[b - 1];
+        b--;
       }
-      bestS[k] = ssd;
-      bestQ[k] = q;
+      bestS[b] = ssd;
+      bestQ[b] = q;
       bar = bestS[BEST - 1];
     }
     if (bestS[0] === Infinity) continue;

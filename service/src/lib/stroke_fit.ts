@@ -61,12 +61,12 @@ export interface StrokeModel {
  */
 export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole: Uint8Array, holes: Int32Array, estimate: Uint8Array): StrokeModel {
   const n = width * height;
-  // Slot of each hole pixel in `holes` + 1, to read its estimate.
+  // Slot of each hole pixel in `holes` + 1, to read its estimate; once a window reaches a
+  // pixel beside the hole, −1 − its slot in the pixels reached.
   const slot = new Int32Array(n);
   for (let h = 0; h < holes.length; h++) slot[holes[h]] = h + 1;
   // Per pixel reached by a window: the chosen model's cover, colour and distance along.
   // Hole pixels keep their slot in `holes`; pixels beside the hole get the next ones.
-  const beside = new Map<number, number>();
   let size = holes.length + 1024;
   let cover = new Float32Array(size);
   let level = new Float32Array(3 * size);
@@ -92,6 +92,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
   const fc = new Float64Array(3 * box);
   const fw = new Float64Array(box);
   const fr = new Float64Array(box);
+  const fa = new Float64Array(box);
   const p = new Float64Array(5);
   const v = new Float64Array(3);
   const work = new Float64Array(WORK);
@@ -141,11 +142,22 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         wi[k] = i;
         wt[k] = t;
         wn[k] = across;
-        const h = slot[i];
+        const h = slot[i] > 0 ? slot[i] : 0;
         wh[k] = h ? 1 : 0;
-        for (let c = 0; c < 3; c++) {
-          wo[3 * k + c] = rgb[3 * i + c];
-          wc[3 * k + c] = h ? estimate[3 * (h - 1) + c] : rgb[3 * i + c];
+        const o0 = rgb[3 * i];
+        const o1 = rgb[3 * i + 1];
+        const o2 = rgb[3 * i + 2];
+        wo[3 * k] = o0;
+        wo[3 * k + 1] = o1;
+        wo[3 * k + 2] = o2;
+        if (h) {
+          wc[3 * k] = estimate[3 * h - 3];
+          wc[3 * k + 1] = estimate[3 * h - 2];
+          wc[3 * k + 2] = estimate[3 * h - 1];
+        } else {
+          wc[3 * k] = o0;
+          wc[3 * k + 1] = o1;
+          wc[3 * k + 2] = o2;
         }
         if (h) holeCount++;
         k++;
@@ -186,7 +198,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
     // where it departs enough, texture helping, so the hole alone would make the stroke look wider.
     let m2 = 0;
     for (let q = 0; q < k; q++) {
-      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && !slot[wi[q]] && besideHole(hole, width, height, wi[q]))) continue;
+      if (!wh[q] && !(wt[q] >= lo - 0.5 && wt[q] <= hi + 0.5 && slot[wi[q]] <= 0 && besideHole(hole, width, height, wi[q]))) continue;
       ft[m2] = wt[q];
       fn[m2] = wn[q];
       for (let c = 0; c < 3; c++) {
@@ -217,7 +229,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         const scale = ROBUST * Math.max(PIXEL_NOISE, sum / m2);
         for (let q = 0; q < m2; q++) fw[q] = 1 / (1 + (fr[q] / scale) ** 2);
       }
-      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, pass === 0 ? ROUNDS : REFIT_ROUNDS);
+      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, fa, pass === 0 ? ROUNDS : REFIT_ROUNDS);
     }
     // Judge the fit: the share of the departure from the estimate it explains, and the contrast.
     let dep = 0;
@@ -255,26 +267,23 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         if (r > PIXEL_MISFIT * d + 3 * PIXEL_NOISE) continue;
       }
       const i = wi[q];
-      let at = slot[i] - 1;
-      if (at < 0) {
-        const known = beside.get(i);
-        if (known !== undefined) at = known;
-        else {
-          if (count === size) {
-            size *= 2;
-            cover = grow(cover, size, 0);
-            along = grow(along, size, Infinity);
-            low = grow(low, size, Infinity);
-            high = grow(high, size, -Infinity);
-            level = grow(level, 3 * size, 0);
-            const more = new Int32Array(size);
-            more.set(pixels);
-            pixels = more;
-          }
-          at = count++;
-          beside.set(i, at);
-          pixels[at] = i;
+      const own = slot[i];
+      let at = own > 0 ? own - 1 : -1 - own;
+      if (own === 0) {
+        if (count === size) {
+          size *= 2;
+          cover = grow(cover, size, 0);
+          along = grow(along, size, Infinity);
+          low = grow(low, size, Infinity);
+          high = grow(high, size, -Infinity);
+          level = grow(level, 3 * size, 0);
+          const more = new Int32Array(size);
+          more.set(pixels);
+          pixels = more;
         }
+        at = count++;
+        slot[i] = -1 - at;
+        pixels[at] = i;
       }
       if (a < low[at]) low[at] = a;
       if (a > high[at]) high[at] = a;
@@ -335,14 +344,28 @@ function coverAt(p: Float64Array, t: number, n: number): number {
   return raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
 }
 
-/** The stroke's colour that best explains the window's pixels `ft`, `fn` given its geometry `p`. */
-function solveLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): void {
+/**
+ * The stroke's cover (as coverAt) of each of the window's pixels `ft`, `fn` given its
+ * geometry `p`, into `fa`, and the stroke's colour that best explains the pixels with those
+ * covers, into `v` (left as it is when no pixel is covered).
+ */
+function coverAndLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, fa: Float64Array, v: Float64Array): void {
+  const p0 = p[0];
+  const p1 = p[1];
+  const p2 = p[2];
+  const p3 = p[3];
+  const p4 = p[4];
   let aa = 0;
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
   for (let q = 0; q < m; q++) {
-    const a = coverAt(p, ft[q], fn[q]);
+    const t = ft[q];
+    const f = p0 + (p1 + p2 * t) * t;
+    const fp = p1 + 2 * p2 * t;
+    const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(fn[q] - f) / Math.sqrt(1 + fp * fp);
+    const a = raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
+    fa[q] = a;
     if (a <= 0) continue;
     const wa = fw[q] * a;
     aa += wa * a;
@@ -356,17 +379,23 @@ function solveLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Ar
   v[2] = s2 / aa;
 }
 
-/** Weighted sum of squared differences between the window's pixels and the model. */
-function residual(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array): number {
+/** Weighted sum of squared differences between the window's pixels, of covers `fa`, and the model. */
+function residual(m: number, fa: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, v: Float64Array): number {
+  const v0 = v[0];
+  const v1 = v[1];
+  const v2 = v[2];
   let e = 0;
   for (let q = 0; q < m; q++) {
-    const a = coverAt(p, ft[q], fn[q]);
-    let r2 = 0;
-    for (let c = 0; c < 3; c++) {
-      const r = fo[3 * q + c] - (1 - a) * fc[3 * q + c] - a * v[c];
-      r2 += r * r;
-    }
-    e += fw[q] * r2;
+    const a = fa[q];
+    const b = 1 - a;
+    const r0 = fo[3 * q] - b * fc[3 * q] - a * v0;
+    const r1 = fo[3 * q + 1] - b * fc[3 * q + 1] - a * v1;
+    const r2 = fo[3 * q + 2] - b * fc[3 * q + 2] - a * v2;
+    let rr = 0;
+    rr += r0 * r0;
+    rr += r1 * r1;
+    rr += r2 * r2;
+    e += fw[q] * rr;
   }
   return e;
 }
@@ -385,28 +414,57 @@ const WORK = 25 + 5 + 5 + 5 + 3 + 30;
 /**
  * Fits the geometry `p` (centreline offset, slope and bend; width and its change along) and
  * the colour `v` of a stroke to the window's `m` pixels by damped Gauss-Newton rounds, from
- * the geometry given, in at most `rounds` rounds. Returns the weighted squared misfit left.
+ * the geometry given, in at most `rounds` rounds; `fa` is scratch space for the pixels' covers.
+ * Returns the weighted squared misfit left.
  */
-function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, rounds: number): number {
+function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, fa: Float64Array, rounds: number): number {
   const jtj = work.subarray(0, 25);
   const jtr = work.subarray(25, 30);
   const step = work.subarray(30, 35);
   const trial = work.subarray(35, 40);
   const tv = work.subarray(40, 43);
   const system = work.subarray(43, 73);
-  solveLevel(m, ft, fn, fo, fc, fw, p, v);
-  let err = residual(m, ft, fn, fo, fc, fw, p, v);
+  // The covers of the geometry being tried, shared by its colour's solution and its misfit.
+  coverAndLevel(m, ft, fn, fo, fc, fw, p, fa, v);
+  let err = residual(m, fa, fo, fc, fw, v);
   let lambda = 1e-3;
   for (let round = 0; round < rounds; round++) {
-    jtj.fill(0);
-    jtr.fill(0);
+    // Summed in locals, pixel by pixel in the same order as into the matrix itself.
+    const v0 = v[0];
+    const v1 = v[1];
+    const v2 = v[2];
+    const p0 = p[0];
+    const p1 = p[1];
+    const p2 = p[2];
+    const p3 = p[3];
+    const p4 = p[4];
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
+    let r3 = 0;
+    let r4 = 0;
+    let a00 = 0;
+    let a01 = 0;
+    let a02 = 0;
+    let a03 = 0;
+    let a04 = 0;
+    let a11 = 0;
+    let a12 = 0;
+    let a13 = 0;
+    let a14 = 0;
+    let a22 = 0;
+    let a23 = 0;
+    let a24 = 0;
+    let a33 = 0;
+    let a34 = 0;
+    let a44 = 0;
     for (let q = 0; q < m; q++) {
       const t = ft[q];
-      const f = p[0] + (p[1] + p[2] * t) * t;
-      const fp = p[1] + 2 * p[2] * t;
+      const f = p0 + (p1 + p2 * t) * t;
+      const fp = p1 + 2 * p2 * t;
       const sc = 1 / Math.sqrt(1 + fp * fp);
       const dn = fn[q] - f;
-      const raw = (p[3] + p[4] * t) / 2 + 0.5 - Math.abs(dn) * sc;
+      const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(dn) * sc;
       if (raw <= 0 || raw >= 1) continue;
       const g0 = dn >= 0 ? sc : -sc;
       const g1 = g0 * t;
@@ -414,37 +472,63 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       const g3 = 0.5;
       const g4 = 0.5 * t;
       // The three channels share the geometry: their rows differ only by the stroke's contrast.
+      const e0 = fc[3 * q];
+      const e1 = fc[3 * q + 1];
+      const e2 = fc[3 * q + 2];
+      const dv0 = v0 - e0;
+      const dv1 = v1 - e1;
+      const dv2 = v2 - e2;
       let dd = 0;
+      dd += dv0 * dv0;
+      dd += dv1 * dv1;
+      dd += dv2 * dv2;
       let dr = 0;
-      for (let c = 0; c < 3; c++) {
-        const e = fc[3 * q + c];
-        const dv = v[c] - e;
-        dd += dv * dv;
-        dr += dv * (fo[3 * q + c] - e - raw * dv);
-      }
+      dr += dv0 * (fo[3 * q] - e0 - raw * dv0);
+      dr += dv1 * (fo[3 * q + 1] - e1 - raw * dv1);
+      dr += dv2 * (fo[3 * q + 2] - e2 - raw * dv2);
       dd *= fw[q];
       dr *= fw[q];
-      jtr[0] += dr * g0;
-      jtr[1] += dr * g1;
-      jtr[2] += dr * g2;
-      jtr[3] += dr * g3;
-      jtr[4] += dr * g4;
-      jtj[0] += dd * g0 * g0;
-      jtj[1] += dd * g0 * g1;
-      jtj[2] += dd * g0 * g2;
-      jtj[3] += dd * g0 * g3;
-      jtj[4] += dd * g0 * g4;
-      jtj[6] += dd * g1 * g1;
-      jtj[7] += dd * g1 * g2;
-      jtj[8] += dd * g1 * g3;
-      jtj[9] += dd * g1 * g4;
-      jtj[12] += dd * g2 * g2;
-      jtj[13] += dd * g2 * g3;
-      jtj[14] += dd * g2 * g4;
-      jtj[18] += dd * g3 * g3;
-      jtj[19] += dd * g3 * g4;
-      jtj[24] += dd * g4 * g4;
+      r0 += dr * g0;
+      r1 += dr * g1;
+      r2 += dr * g2;
+      r3 += dr * g3;
+      r4 += dr * g4;
+      a00 += dd * g0 * g0;
+      a01 += dd * g0 * g1;
+      a02 += dd * g0 * g2;
+      a03 += dd * g0 * g3;
+      a04 += dd * g0 * g4;
+      a11 += dd * g1 * g1;
+      a12 += dd * g1 * g2;
+      a13 += dd * g1 * g3;
+      a14 += dd * g1 * g4;
+      a22 += dd * g2 * g2;
+      a23 += dd * g2 * g3;
+      a24 += dd * g2 * g4;
+      a33 += dd * g3 * g3;
+      a34 += dd * g3 * g4;
+      a44 += dd * g4 * g4;
     }
+    jtr[0] = r0;
+    jtr[1] = r1;
+    jtr[2] = r2;
+    jtr[3] = r3;
+    jtr[4] = r4;
+    jtj[0] = a00;
+    jtj[1] = a01;
+    jtj[2] = a02;
+    jtj[3] = a03;
+    jtj[4] = a04;
+    jtj[6] = a11;
+    jtj[7] = a12;
+    jtj[8] = a13;
+    jtj[9] = a14;
+    jtj[12] = a22;
+    jtj[13] = a23;
+    jtj[14] = a24;
+    jtj[18] = a33;
+    jtj[19] = a34;
+    jtj[24] = a44;
     for (let a = 0; a < 5; a++) for (let b = 0; b < a; b++) jtj[5 * a + b] = jtj[5 * b + a];
     let improved = false;
     for (let attempt = 0; attempt < 4 && !improved; attempt++) {
@@ -455,8 +539,8 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       for (let a = 0; a < 5; a++) trial[a] = p[a] + scale * step[a];
       trial[3] = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, trial[3]));
       tv.set(v);
-      solveLevel(m, ft, fn, fo, fc, fw, trial, tv);
-      const te = residual(m, ft, fn, fo, fc, fw, trial, tv);
+      coverAndLevel(m, ft, fn, fo, fc, fw, trial, fa, tv);
+      const te = residual(m, fa, fo, fc, fw, tv);
       if (te < err) {
         const gain = err - te;
         err = te;
