@@ -1345,10 +1345,21 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   });
   const rimmed = new Float64Array(count);
   const at = maskIndices(level);
+  // Each candidate's strong pixels not yet looked at: once its share between edges is settled
+  // either way (above MAX_FLANKED, or unable to pass it with all the rest), the rest are skipped.
+  const left = new Float64Array(count);
+  for (let e = 0; e < at.length; e++) {
+    const c = label[at[e]];
+    if (c >= 0 && level[at[e]] === 2) left[c]++;
+  }
   for (let e = 0; e < at.length; e++) {
     const i = at[e];
     const c = label[i];
-    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
+    if (c < 0 || level[i] !== 2 || !foreign[c]) continue;
+    const most = MAX_FLANKED * strong[c];
+    const settled = rimmed[c] > most || rimmed[c] + left[c] <= most;
+    left[c]--;
+    if (!settled && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
   const comps: Piece[] = [];
   const weak = new Uint8Array(count);
