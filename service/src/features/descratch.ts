@@ -560,6 +560,8 @@ function lineCandidates(
   for (let e = 0; e < visits; e++) {
     const i = listed ? listed[e] : e;
     const a = Math.abs(resp[i]);
+    // Weaker than any line (the level stays 0).
+    if (!(a >= LINE_WEAK)) continue;
     const t = LINE_TEXTURE_RATIO * texture[i];
     level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
   }
@@ -1197,10 +1199,12 @@ function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): Sea
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
   const level = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
+    const a = line[i];
+    // Too little lineness for a weak pixel (the strong need more): the level stays 0.
+    if (!(a >= WEAK_LINENESS)) continue;
     const floor = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
     const v = residue[i];
-    const a = line[i];
-    level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
+    level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor ? 1 : 0;
   }
   const reach = 2 * radius + 2;
   const maxWidth = 2 * radius + 1;
