@@ -561,6 +561,8 @@ function lineCandidates(
   for (let e = 0; e < visits; e++) {
     const i = listed ? listed[e] : e;
     const a = Math.abs(resp[i]);
+    // Weaker than any line (the level stays 0).
+    if (!(a >= LINE_WEAK)) continue;
     const t = LINE_TEXTURE_RATIO * texture[i];
     level[i] = a >= Math.max(LINE_STRONG, t) ? 2 : a >= Math.max(LINE_WEAK, LINE_WEAK_SHARE * t) ? 1 : 0;
   }
@@ -1251,10 +1253,12 @@ function searchPlanes(img: RawImage, options?: Partial<ScratchMaskOptions>): Sea
   const chromaAround = boxFilter(chroma, width, height, textureRadius);
   const level = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
+    const a = line[i];
+    // Too little lineness for a weak pixel (the strong need more): the level stays 0.
+    if (!(a >= WEAK_LINENESS)) continue;
     const floor = Math.max(MIN_CONTRAST, TEXTURE_RATIO * texture[i]);
     const v = residue[i];
-    const a = line[i];
-    level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor && a >= WEAK_LINENESS ? 1 : 0;
+    level[i] = v >= floor && a >= STRONG_LINENESS ? 2 : v >= WEAK_SHARE * floor ? 1 : 0;
   }
   const reach = 2 * radius + 2;
   const maxWidth = 2 * radius + 1;
@@ -1399,10 +1403,21 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
   });
   const rimmed = new Float64Array(count);
   const at = maskIndices(level);
+  // Each candidate's strong pixels not yet looked at: once its share between edges is settled
+  // either way (above MAX_FLANKED, or unable to pass it with all the rest), the rest are skipped.
+  const left = new Float64Array(count);
+  for (let e = 0; e < at.length; e++) {
+    const c = label[at[e]];
+    if (c >= 0 && level[at[e]] === 2) left[c]++;
+  }
   for (let e = 0; e < at.length; e++) {
     const i = at[e];
     const c = label[i];
-    if (c >= 0 && level[i] === 2 && foreign[c] && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
+    if (c < 0 || level[i] !== 2 || !foreign[c]) continue;
+    const most = MAX_FLANKED * strong[c];
+    const settled = rimmed[c] > most || rimmed[c] + left[c] <= most;
+    left[c]--;
+    if (!settled && flanked(smooth, width, height, i, nx[i], ny[i], radius + 2, reach)) rimmed[c]++;
   }
   const comps: Piece[] = [];
   const weak = new Uint8Array(count);
