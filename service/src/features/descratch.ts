@@ -980,7 +980,12 @@ function chainShortPieces(
 ): void {
   const count = comps.length;
   const bright = new Int32Array(count);
-  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
+  // The candidates' pixels (every labelled pixel lies on a level), in raster order.
+  const candPx = setPixels(level);
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
+  }
   const wanted = new Uint8Array(count);
   const kind = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
@@ -988,7 +993,7 @@ function chainShortPieces(
     wanted[c] = !p.scratch && p.foreign && p.length >= MIN_PIECE && p.length < shape.minLength && p.across <= shape.maxWidth && p.length >= CHAIN_ASPECT * p.across && strong[c] >= CHAIN_STRONG * area[c] ? 1 : 0;
     kind[c] = 2 * bright[c] >= strong[c] ? 1 : 0;
   }
-  const axes = pieceAxes(label, width, wanted);
+  const axes = pieceAxes(label, width, wanted, candPx);
   // The line goes on between the pieces: most points of the segment joining their centres
   // have some residue of the pieces' polarity within a pixel.
   const bridged = (a: Axis, b: Axis): boolean => {
@@ -1399,16 +1404,22 @@ function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open:
 
 /** The found scratches with the thin candidates near them: the seed of the growth steps. */
 function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinAt: Uint8Array): Uint8Array {
-  const { width, height, radius, maxWidth } = planes;
+  const { width, height, radius, maxWidth, level } = planes;
   const { label } = cands;
   const n = width * height;
+  // The candidates' pixels (every labelled pixel lies on a level): the passes visit only them.
+  const candPx = setPixels(level);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
+  }
   const nearScratch = dilateMask(found, width, height, radius + 1);
   const joined = new Uint8Array(comps.length);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
     const c = label[i];
     if (c < 0 || !nearScratch[i]) continue;
     const comp = comps[c];
@@ -1417,7 +1428,8 @@ function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinA
   // A long candidate joined whole brings a lattice of the scene along; it joins with its strokes only.
   cutRests(planes, cands, comps, joined);
   const mask = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c]) && !twinAt[i]) mask[i] = 1;
   }
