@@ -644,9 +644,8 @@ function extendAlongLines(
 ): Uint8Array {
   const { width, height } = img;
   const n = width * height;
-  let any = false;
-  for (let i = 0; i < n && !any; i++) any = seeds[i] > 0;
-  if (!any) return seeds;
+  const seedPx = setPixels(seeds);
+  if (seedPx.length === 0) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
   // computed only where there is some, which also keeps flat noise out of the candidates,
   // and only within reach of a found scratch, since only pieces that touch one are added.
@@ -691,14 +690,17 @@ function extendAlongLines(
   const found = components(seeds, width, height);
   const sidedCount = new Int32Array(found.area.length);
   const twoSided = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!seeds[i]) continue;
+  for (let q = 0; q < seedPx.length; q++) {
+    const i = seedPx[q];
     if (sidedAt(i)) sidedCount[found.label[i]]++;
     else if (Math.abs(resp[i]) >= LINE_WEAK) twoSided[i] = 1;
   }
   const atLevel = onOwnLevel(seeds, twoSided, found.label, brighter, grey);
-  for (let i = 0; i < n; i++) {
-    if (!out[i] || !sidedAt(i) || (onCurve && onCurve[i])) continue;
+  // The steps below only clear pixels of `out`: they visit its pixels as they are now.
+  const outPx = setPixels(out);
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (!sidedAt(i) || (onCurve && onCurve[i])) continue;
     const c = found.label[i];
     if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
     if (atLevel[i]) continue;
@@ -711,7 +713,10 @@ function extendAlongLines(
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
-  for (let i = 0; i < n; i++) if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
+  }
   return out;
 }
 
