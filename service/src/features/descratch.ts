@@ -1395,12 +1395,12 @@ function followOptions(minLength: number): CurveFollowOptions {
 }
 
 /** Cuts the weak rest off the long ones of the `open` candidates (see weak_rest.ts); updates `cands` and `comps`. */
-function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open: Uint8Array): void {
+function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open: Uint8Array, pixels?: Int32Array): void {
   const { width, height, minLength, grey, brighter, level } = planes;
   const { label, area, strong } = cands;
   const large = open.map((v, c) => (v && comps[c].length >= REST_SCRATCHES * minLength ? 1 : 0));
   const rule = { longLength: minLength, strokeLength: minLength / 3, strongShare: STRONG_SHARE, restArea: REST_WIDTH * REST_SCRATCHES * minLength, follow: followOptions(minLength) };
-  cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong }, rule).forEach((cut, c) => {
+  cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong, pixels }, rule).forEach((cut, c) => {
     if (cut === 0) return;
     const length = Math.max(1, comps[c].length - cut);
     Object.assign(comps[c], { length, across: area[c] / length });
@@ -1431,7 +1431,7 @@ function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinA
     if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
   }
   // A long candidate joined whole brings a lattice of the scene along; it joins with its strokes only.
-  cutRests(planes, cands, comps, joined);
+  cutRests(planes, cands, comps, joined, candPx);
   const mask = new Uint8Array(n);
   for (let q = 0; q < candPx.length; q++) {
     const i = candPx[q];
