@@ -851,18 +851,21 @@ function leveledShare(values: number[]): number {
  */
 function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number): void {
   const peaks = new Map<number, number[]>();
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
-      const bright = brighter[i] === 1;
-      const e = peakOf(grey, width, i, bright);
-      const key = 2 * c + (bright ? 1 : 0);
-      let list = peaks.get(key);
-      if (!list) peaks.set(key, (list = []));
-      list.push(e);
-    }
+  // Labelled pixels lie on a level: only the level's pixels inside the border are visited.
+  const candPx = setPixels(level);
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const c = label[i];
+    if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+    const bright = brighter[i] === 1;
+    const e = peakOf(grey, width, i, bright);
+    const key = 2 * c + (bright ? 1 : 0);
+    let list = peaks.get(key);
+    if (!list) peaks.set(key, (list = []));
+    list.push(e);
   }
   // Bright and dark scratches that cross form one candidate: each polarity has its levels.
   const covered = new Map<number, number>();
