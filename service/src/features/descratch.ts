@@ -678,9 +678,8 @@ function extendAlongLines(
 ): Uint8Array {
   const { width, height } = img;
   const n = width * height;
-  let any = false;
-  for (let i = 0; i < n && !any; i++) any = seeds[i] > 0;
-  if (!any) return seeds;
+  const seedPx = setPixels(seeds);
+  if (seedPx.length === 0) return seeds;
   // A pixel with little top-hat or black-hat residue is no thin line: the response is
   // computed only where there is some, which also keeps flat noise out of the candidates,
   // and only within reach of a found scratch, since only pieces that touch one are added.
@@ -725,14 +724,17 @@ function extendAlongLines(
   const found = components(seeds, width, height);
   const sidedCount = new Int32Array(found.area.length);
   const twoSided = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (!seeds[i]) continue;
+  for (let q = 0; q < seedPx.length; q++) {
+    const i = seedPx[q];
     if (sidedAt(i)) sidedCount[found.label[i]]++;
     else if (Math.abs(resp[i]) >= LINE_WEAK) twoSided[i] = 1;
   }
   const atLevel = onOwnLevel(seeds, twoSided, found.label, brighter, grey);
-  for (let i = 0; i < n; i++) {
-    if (!out[i] || !sidedAt(i) || (onCurve && onCurve[i])) continue;
+  // The steps below only clear pixels of `out`: they visit its pixels as they are now.
+  const outPx = setPixels(out);
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (!sidedAt(i) || (onCurve && onCurve[i])) continue;
     const c = found.label[i];
     if (c >= 0 && sidedCount[c] <= SEED_ONE_SIDED * found.area[c]) continue;
     if (atLevel[i]) continue;
@@ -745,7 +747,10 @@ function extendAlongLines(
   // What is left of a line cut up that way is no scratch: a piece must still cover at
   // least a shortest scratch's worth of pixels.
   const left = components(out, width, height);
-  for (let i = 0; i < n; i++) if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    if (left.label[i] >= 0 && left.area[left.label[i]] < opts.minLength) out[i] = 0;
+  }
   return out;
 }
 
@@ -880,18 +885,21 @@ function leveledShare(values: number[]): number {
  */
 function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number): void {
   const peaks = new Map<number, number[]>();
-  for (let y = 1; y < height - 1; y++) {
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      const c = label[i];
-      if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
-      const bright = brighter[i] === 1;
-      const e = peakOf(grey, width, i, bright);
-      const key = 2 * c + (bright ? 1 : 0);
-      let list = peaks.get(key);
-      if (!list) peaks.set(key, (list = []));
-      list.push(e);
-    }
+  // Labelled pixels lie on a level: only the level's pixels inside the border are visited.
+  const candPx = setPixels(level);
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    const y = (i / width) | 0;
+    const x = i - y * width;
+    if (x < 1 || x >= width - 1 || y < 1 || y >= height - 1) continue;
+    const c = label[i];
+    if (c < 0 || level[i] !== 2 || !comps[c].scratch) continue;
+    const bright = brighter[i] === 1;
+    const e = peakOf(grey, width, i, bright);
+    const key = 2 * c + (bright ? 1 : 0);
+    let list = peaks.get(key);
+    if (!list) peaks.set(key, (list = []));
+    list.push(e);
   }
   // Bright and dark scratches that cross form one candidate: each polarity has its levels.
   const covered = new Map<number, number>();
@@ -1020,7 +1028,12 @@ function chainShortPieces(
 ): void {
   const count = comps.length;
   const bright = new Int32Array(count);
-  for (let i = 0; i < label.length; i++) if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
+  // The candidates' pixels (every labelled pixel lies on a level), in raster order.
+  const candPx = setPixels(level);
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
+  }
   const wanted = new Uint8Array(count);
   const kind = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
@@ -1028,7 +1041,7 @@ function chainShortPieces(
     wanted[c] = !p.scratch && p.foreign && p.length >= MIN_PIECE && p.length < shape.minLength && p.across <= shape.maxWidth && p.length >= CHAIN_ASPECT * p.across && strong[c] >= CHAIN_STRONG * area[c] ? 1 : 0;
     kind[c] = 2 * bright[c] >= strong[c] ? 1 : 0;
   }
-  const axes = pieceAxes(label, width, wanted);
+  const axes = pieceAxes(label, width, wanted, candPx);
   // The line goes on between the pieces: most points of the segment joining their centres
   // have some residue of the pieces' polarity within a pixel.
   const bridged = (a: Axis, b: Axis): boolean => {
@@ -1448,12 +1461,12 @@ function followOptions(minLength: number): CurveFollowOptions {
 }
 
 /** Cuts the weak rest off the long ones of the `open` candidates (see weak_rest.ts); updates `cands` and `comps`. */
-function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open: Uint8Array): void {
+function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open: Uint8Array, pixels?: Int32Array): void {
   const { width, height, minLength, grey, brighter, level } = planes;
   const { label, area, strong } = cands;
   const large = open.map((v, c) => (v && comps[c].length >= REST_SCRATCHES * minLength ? 1 : 0));
   const rule = { longLength: minLength, strokeLength: minLength / 3, strongShare: STRONG_SHARE, restArea: REST_WIDTH * REST_SCRATCHES * minLength, follow: followOptions(minLength) };
-  cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong }, rule).forEach((cut, c) => {
+  cutWeakRest(width, height, { label, level, grey, brighter, open: large, area, strong, pixels }, rule).forEach((cut, c) => {
     if (cut === 0) return;
     const length = Math.max(1, comps[c].length - cut);
     Object.assign(comps[c], { length, across: area[c] / length });
@@ -1462,25 +1475,32 @@ function cutRests(planes: SearchPlanes, cands: Candidates, comps: Piece[], open:
 
 /** The found scratches with the thin candidates near them: the seed of the growth steps. */
 function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinAt: Uint8Array): Uint8Array {
-  const { width, height, radius, maxWidth } = planes;
+  const { width, height, radius, maxWidth, level } = planes;
   const { label } = cands;
   const n = width * height;
+  // The candidates' pixels (every labelled pixel lies on a level): the passes visit only them.
+  const candPx = setPixels(level);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
+    if (label[i] >= 0 && comps[label[i]].scratch) found[i] = 1;
+  }
   const nearScratch = dilateMask(found, width, height, radius + 1);
   const joined = new Uint8Array(comps.length);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
     const c = label[i];
     if (c < 0 || !nearScratch[i]) continue;
     const comp = comps[c];
     if (!comp.scratch && comp.foreign && comp.length >= MIN_PIECE && comp.across <= maxWidth) joined[c] = 1;
   }
   // A long candidate joined whole brings a lattice of the scene along; it joins with its strokes only.
-  cutRests(planes, cands, comps, joined);
+  cutRests(planes, cands, comps, joined, candPx);
   const mask = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
+  for (let q = 0; q < candPx.length; q++) {
+    const i = candPx[q];
     const c = label[i];
     if (c >= 0 && (comps[c].scratch || joined[c]) && !twinAt[i]) mask[i] = 1;
   }

@@ -5,6 +5,7 @@
  * curve, so a piece cut off where it crosses texture or a busy part of the picture is
  * carried on through it, without needing the candidates there to form a clean line.
  */
+import { setPixels } from './set_pixels';
 
 export interface CurveFollowOptions {
   /** Smallest piece followed, pixels. */
@@ -38,8 +39,10 @@ export function followCurves(
   const seen = new Uint8Array(n);
   const stack: number[] = [];
   const members: number[] = [];
-  for (let s = 0; s < n; s++) {
-    if (!pieces[s] || seen[s]) continue;
+  const piecePx = setPixels(pieces);
+  for (let q = 0; q < piecePx.length; q++) {
+    const s = piecePx[q];
+    if (seen[s]) continue;
     members.length = 0;
     stack.push(s);
     seen[s] = 1;
@@ -199,9 +202,13 @@ function follow(members: number[], ctx: Follow, robust = false): void {
       const x = mx + t * ux - v * uy;
       const y = my + t * uy + v * ux;
       let hit = false;
-      for (let yy = Math.floor(y - tol); yy <= Math.ceil(y + tol); yy++) {
-        for (let xx = Math.floor(x - tol); xx <= Math.ceil(x + tol); xx++) {
-          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+      // The window around the point, clipped to the picture (bounds taken once, not per pixel).
+      const yLo = Math.max(0, Math.floor(y - tol));
+      const yHi = Math.min(height - 1, Math.ceil(y + tol));
+      const xLo = Math.max(0, Math.floor(x - tol));
+      const xHi = Math.min(width - 1, Math.ceil(x + tol));
+      for (let yy = yLo; yy <= yHi; yy++) {
+        for (let xx = xLo; xx <= xHi; xx++) {
           const ex = xx - x;
           const ey = yy - y;
           if (ex * ex + ey * ey > tol2) continue;

@@ -8,6 +8,7 @@
  */
 import { listAxis } from './curve_follow';
 import { label8 } from './line_lattice';
+import { setPixels } from './set_pixels';
 
 /** Most slant from the vertical (degrees) of a hanging line. */
 const MAX_SLANT = 6;
@@ -126,14 +127,18 @@ function hangs(grey: Float32Array, width: number, mask: Uint8Array, px: Int32Arr
 
 /** Clears from `mask` (1 = scratch) its runs that hang in the scene (see above). */
 export function dropHangingLines(grey: Float32Array, width: number, height: number, mask: Uint8Array, minLength: number): void {
-  const { label, count } = label8(mask, width, height);
+  const set = setPixels(mask);
+  const { label, count } = label8(mask, width, height, undefined, 0, set);
   // Each run's pixels, listed together in scan order.
   const start = new Int32Array(count + 1);
-  for (let i = 0; i < mask.length; i++) if (label[i] >= 0) start[label[i] + 1]++;
+  for (let q = 0; q < set.length; q++) start[label[set[q]] + 1]++;
   for (let c = 0; c < count; c++) start[c + 1] += start[c];
   const fill = start.slice(0, count);
   const pixels = new Int32Array(start[count]);
-  for (let i = 0; i < mask.length; i++) if (label[i] >= 0) pixels[fill[label[i]]++] = i;
+  for (let q = 0; q < set.length; q++) {
+    const i = set[q];
+    pixels[fill[label[i]]++] = i;
+  }
   for (let c = 0; c < count; c++) {
     const size = start[c + 1] - start[c];
     if (size < minLength) continue;

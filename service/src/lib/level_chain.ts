@@ -11,6 +11,7 @@
 import { fitCurve } from './curve_follow';
 import type { LevelRuns } from './level_runs';
 import { OWN_LEVEL_TOLERANCE, peakOf } from './shared_level';
+import { setPixels } from './set_pixels';
 
 /** Least pixels of a run taken on. */
 const LEAST_RUN = 3;
@@ -46,13 +47,16 @@ export function chainLevelRuns(grey: Float32Array, width: number, height: number
   if (!runs || runs.count === 0) return;
   const { count, peak, px, start } = runs;
   const { reach } = opts;
-  const n = width * height;
   // The found pixels counted in tiles `reach` wide: a run whose box, widened by `reach`,
   // meets no tile with any is not looked at.
   const side = Math.max(1, reach);
   const tw = Math.ceil(width / side);
   const tiles = new Int32Array(tw * Math.ceil(height / side));
-  for (let i = 0; i < n; i++) if (out[i]) tiles[Math.floor((i % width) / side) + tw * Math.floor(i / width / side)]++;
+  const outPx = setPixels(out);
+  for (let q = 0; q < outPx.length; q++) {
+    const i = outPx[q];
+    tiles[Math.floor((i % width) / side) + tw * Math.floor(i / width / side)]++;
+  }
   const box = new Int32Array(4 * count);
   const pending: number[] = [];
   for (let r = 0; r < count; r++) {

@@ -6,6 +6,7 @@
  * and so leaves each such band within a few pixels. The rod's pixels are those that lie
  * on a straight run of the candidate in the rod's direction.
  */
+import { setPixels } from './set_pixels';
 
 /** Least |mean| of the doubled-angle normals of a rod's twinned pixels: the rod runs one way. */
 const ROD_COHERENCE = 0.9;
@@ -37,9 +38,11 @@ export function markRodBands(width: number, height: number, cands: RodCandidates
   const c2 = new Float64Array(count);
   const s2 = new Float64Array(count);
   const twins = new Float64Array(count);
-  for (let i = 0; i < n; i++) {
+  const twinPx = setPixels(twinAt);
+  for (let q = 0; q < twinPx.length; q++) {
+    const i = twinPx[q];
     const c = label[i];
-    if (c < 0 || !rod[c] || !twinAt[i]) continue;
+    if (c < 0 || !rod[c]) continue;
     c2[c] += nx[i] * nx[i] - ny[i] * ny[i];
     s2[c] += 2 * nx[i] * ny[i];
     twins[c]++;
@@ -55,7 +58,9 @@ export function markRodBands(width: number, height: number, cands: RodCandidates
     ty[c] = Math.cos(angle);
     open[c] = 1;
   }
-  const band = new Uint8Array(n);
+  if (open.indexOf(1) < 0) return;
+  // The band's pixels, set in `twinAt` once all are found (the test reads it).
+  const band: number[] = [];
   for (let i = 0; i < n; i++) {
     const c = label[i];
     if (c < 0 || !open[c]) continue;
@@ -79,10 +84,10 @@ export function markRodBands(width: number, height: number, cands: RodCandidates
       if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
       const j = yy * width + xx;
       if (twinAt[j] && label[j] === c) {
-        band[i] = 1;
+        band.push(i);
         break;
       }
     }
   }
-  for (let i = 0; i < n; i++) if (band[i]) twinAt[i] = 1;
+  for (const i of band) twinAt[i] = 1;
 }

@@ -11,6 +11,7 @@
 import type { RawImage } from '../features/types';
 import { label8 } from './line_lattice';
 import { listAxis } from './curve_follow';
+import { setPixels } from './set_pixels';
 
 /** Window (half side, pixels) over which the line's direction at a pixel is read. */
 const AXIS_REACH = 3;
@@ -32,6 +33,8 @@ export interface SideReadings {
   ny: Float32Array;
   /** 1 where both sides lie inside the picture. */
   read: Uint8Array;
+  /** The mask's pixels in raster order: place q is pixel px[q]. */
+  px: Int32Array;
 }
 
 function sample(img: RawImage, x: number, y: number, out: Float32Array, o: number): boolean {
@@ -56,17 +59,17 @@ export function readSides(img: RawImage, mask: Uint8Array): SideReadings {
   const { width, height } = img;
   const n = width * height;
   const at = new Int32Array(n).fill(-1);
-  let m = 0;
-  for (let i = 0; i < n; i++) if (mask[i]) at[i] = m++;
+  const px = setPixels(mask);
+  const m = px.length;
+  for (let q = 0; q < m; q++) at[px[q]] = q;
   const a = new Float32Array(3 * m);
   const b = new Float32Array(3 * m);
   const nx = new Float32Array(m);
   const ny = new Float32Array(m);
   const read = new Uint8Array(m);
   const far = new Float32Array(3);
-  for (let i = 0; i < n; i++) {
-    const q = at[i];
-    if (q < 0) continue;
+  for (let q = 0; q < m; q++) {
+    const i = px[q];
     const x = i % width;
     const y = (i - x) / width;
     // The line's direction: the principal axis of the mask's pixels nearby (the moment sums
@@ -127,7 +130,7 @@ export function readSides(img: RawImage, mask: Uint8Array): SideReadings {
     }
     read[q] = 1;
   }
-  return { at, a, b, nx, ny, read };
+  return { at, a, b, nx, ny, read, px };
 }
 
 /** Largest channel difference between the two sides at pixel i. */
@@ -163,13 +166,26 @@ export function edgeRuns(img: RawImage, mask: Uint8Array, s: SideReadings, thres
   const { width, height } = img;
   const n = width * height;
   const flagged = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (mask[i] && s.read[s.at[i]] && sideDifference(s, i) > threshold && sideDifference(s, i) > share * strokeContrast(img, s, i)) flagged[i] = 1;
-  const { label, count } = label8(flagged, width, height);
+  // The flagged pixels in raster order (only the read ones can be): the passes visit only them.
+  const set = new Int32Array(s.px.length);
+  let m = 0;
+  for (let q = 0; q < s.px.length; q++) {
+    const i = s.px[q];
+    if (mask[i] && s.read[q] && sideDifference(s, i) > threshold && sideDifference(s, i) > share * strokeContrast(img, s, i)) {
+      flagged[i] = 1;
+      set[m++] = i;
+    }
+  }
+  const at = set.subarray(0, m);
+  const { label, count } = label8(flagged, width, height, undefined, 0, at);
   const sizes = new Int32Array(count);
-  for (let i = 0; i < n; i++) if (label[i] >= 0) sizes[label[i]]++;
+  for (let q = 0; q < m; q++) sizes[label[at[q]]]++;
   const lists = Array.from(sizes, (k) => new Int32Array(k));
   sizes.fill(0);
-  for (let i = 0; i < n; i++) if (label[i] >= 0) lists[label[i]][sizes[label[i]]++] = i;
+  for (let q = 0; q < m; q++) {
+    const i = at[q];
+    lists[label[i]][sizes[label[i]]++] = i;
+  }
   return lists.map((px) => {
     const { mx, my, ux, uy } = listAxis(px, px.length, width);
     let lo = Infinity;

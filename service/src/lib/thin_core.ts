@@ -7,6 +7,7 @@
  * run alone is strong, grey and long, the candidate is cut down to it and judged a scratch,
  * and the crowded rest is left to the scene.
  */
+import { setPixels } from './set_pixels';
 
 /** Half side of the window in which a pixel's crowd of same-candidate pixels is counted. */
 const CROWD_HALF = 3;
@@ -137,11 +138,16 @@ export function thinRuns(width: number, height: number, label: Int32Array, level
  */
 export function thinCores(width: number, height: number, input: ThinCoreInput, rule: ThinCoreRule): Float64Array {
   const { label, level, chroma, around, open, area, strong } = input;
-  const n = width * height;
   const count = open.length;
   const kept = new Float64Array(count);
+  if (open.indexOf(1) < 0) return kept;
+  // Labelled pixels lie on a level: only the level's pixels are visited.
   const pixels: number[] = [];
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && open[label[i]]) pixels.push(i);
+  const candidates = setPixels(level);
+  for (let q = 0; q < candidates.length; q++) {
+    const i = candidates[q];
+    if (label[i] >= 0 && open[label[i]]) pixels.push(i);
+  }
   if (pixels.length === 0) return kept;
   const runs = thinRuns(width, height, label, level, pixels);
   const { run } = runs;

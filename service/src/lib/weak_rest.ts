@@ -26,6 +26,8 @@ export interface WeakRestInput {
   /** Each candidate's pixel count and strong pixel count; updated for those cut down. */
   area: number[];
   strong: Float64Array;
+  /** When known, every pixel that may be labelled, in raster order (only these are visited). */
+  pixels?: Int32Array;
 }
 
 export interface WeakRestRule {
@@ -55,8 +57,15 @@ export function cutWeakRest(width: number, height: number, input: WeakRestInput,
   const n = width * height;
   const count = open.length;
   const cut = new Float64Array(count);
+  if (open.indexOf(1) < 0) return cut;
   const pixels: number[] = [];
-  for (let i = 0; i < n; i++) if (label[i] >= 0 && open[label[i]]) pixels.push(i);
+  const from = input.pixels;
+  if (from) {
+    for (let q = 0; q < from.length; q++) {
+      const i = from[q];
+      if (label[i] >= 0 && open[label[i]]) pixels.push(i);
+    }
+  } else for (let i = 0; i < n; i++) if (label[i] >= 0 && open[label[i]]) pixels.push(i);
   if (pixels.length === 0) return cut;
   const runs = thinRuns(width, height, label, level, pixels);
   const { run } = runs;
