@@ -465,7 +465,6 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
     for (let q = 0; q < m; q++) {
       const t = ft[q];
       const f = p0 + (p1 + p2 * t) * t;
-      const fp = p1 + 2 * p2 * t;
       // The stretch was worked out with the covers of this geometry, the last one tried.
       const sc = 1 / sq[q];
       const dn = fn[q] - f;
