@@ -93,6 +93,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
   const fw = new Float64Array(box);
   const fr = new Float64Array(box);
   const fa = new Float64Array(box);
+  const sq = new Float64Array(box);
   const p = new Float64Array(5);
   const v = new Float64Array(3);
   const work = new Float64Array(WORK);
@@ -229,7 +230,7 @@ export function fitStrokes(rgb: Uint8Array, width: number, height: number, hole:
         const scale = ROBUST * Math.max(PIXEL_NOISE, sum / m2);
         for (let q = 0; q < m2; q++) fw[q] = 1 / (1 + (fr[q] / scale) ** 2);
       }
-      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, fa, pass === 0 ? ROUNDS : REFIT_ROUNDS);
+      err = fitWindow(m2, ft, fn, fo, fc, fw, p, v, work, fa, sq, pass === 0 ? ROUNDS : REFIT_ROUNDS);
     }
     // Judge the fit: the share of the departure from the estimate it explains, and the contrast.
     let dep = 0;
@@ -346,10 +347,11 @@ function coverAt(p: Float64Array, t: number, n: number): number {
 
 /**
  * The stroke's cover (as coverAt) of each of the window's pixels `ft`, `fn` given its
- * geometry `p`, into `fa`, and the stroke's colour that best explains the pixels with those
- * covers, into `v` (left as it is when no pixel is covered).
+ * geometry `p`, into `fa` (and the stretch √(1 + f′²) of the centreline at each, into `sq`),
+ * and the stroke's colour that best explains the pixels with those covers, into `v` (left as
+ * it is when no pixel is covered).
  */
-function coverAndLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, fa: Float64Array, v: Float64Array): void {
+function coverAndLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, fa: Float64Array, sq: Float64Array, v: Float64Array): void {
   const p0 = p[0];
   const p1 = p[1];
   const p2 = p[2];
@@ -363,9 +365,11 @@ function coverAndLevel(m: number, ft: Float64Array, fn: Float64Array, fo: Float6
     const t = ft[q];
     const f = p0 + (p1 + p2 * t) * t;
     const fp = p1 + 2 * p2 * t;
-    const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(fn[q] - f) / Math.sqrt(1 + fp * fp);
+    const r = Math.sqrt(1 + fp * fp);
+    const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(fn[q] - f) / r;
     const a = raw <= 0 ? 0 : raw >= 1 ? 1 : raw;
     fa[q] = a;
+    sq[q] = r;
     if (a <= 0) continue;
     const wa = fw[q] * a;
     aa += wa * a;
@@ -414,10 +418,10 @@ const WORK = 25 + 5 + 5 + 5 + 3 + 30;
 /**
  * Fits the geometry `p` (centreline offset, slope and bend; width and its change along) and
  * the colour `v` of a stroke to the window's `m` pixels by damped Gauss-Newton rounds, from
- * the geometry given, in at most `rounds` rounds; `fa` is scratch space for the pixels' covers.
- * Returns the weighted squared misfit left.
+ * the geometry given, in at most `rounds` rounds; `fa` and `sq` are scratch space for the
+ * pixels' covers and stretches. Returns the weighted squared misfit left.
  */
-function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, fa: Float64Array, rounds: number): number {
+function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Array, fc: Float64Array, fw: Float64Array, p: Float64Array, v: Float64Array, work: Float64Array, fa: Float64Array, sq: Float64Array, rounds: number): number {
   const jtj = work.subarray(0, 25);
   const jtr = work.subarray(25, 30);
   const step = work.subarray(30, 35);
@@ -425,7 +429,7 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
   const tv = work.subarray(40, 43);
   const system = work.subarray(43, 73);
   // The covers of the geometry being tried, shared by its colour's solution and its misfit.
-  coverAndLevel(m, ft, fn, fo, fc, fw, p, fa, v);
+  coverAndLevel(m, ft, fn, fo, fc, fw, p, fa, sq, v);
   let err = residual(m, fa, fo, fc, fw, v);
   let lambda = 1e-3;
   for (let round = 0; round < rounds; round++) {
@@ -461,8 +465,8 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
     for (let q = 0; q < m; q++) {
       const t = ft[q];
       const f = p0 + (p1 + p2 * t) * t;
-      const fp = p1 + 2 * p2 * t;
-      const sc = 1 / Math.sqrt(1 + fp * fp);
+      // The stretch was worked out with the covers of this geometry, the last one tried.
+      const sc = 1 / sq[q];
       const dn = fn[q] - f;
       const raw = (p3 + p4 * t) / 2 + 0.5 - Math.abs(dn) * sc;
       if (raw <= 0 || raw >= 1) continue;
@@ -539,7 +543,7 @@ function fitWindow(m: number, ft: Float64Array, fn: Float64Array, fo: Float64Arr
       for (let a = 0; a < 5; a++) trial[a] = p[a] + scale * step[a];
       trial[3] = Math.min(MAX_WIDTH, Math.max(MIN_WIDTH, trial[3]));
       tv.set(v);
-      coverAndLevel(m, ft, fn, fo, fc, fw, trial, fa, tv);
+      coverAndLevel(m, ft, fn, fo, fc, fw, trial, fa, sq, tv);
       const te = residual(m, fa, fo, fc, fw, tv);
       if (te < err) {
         const gain = err - te;
