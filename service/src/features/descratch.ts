@@ -438,74 +438,102 @@ function dilateMask(mask: Uint8Array, width: number, height: number, r: number):
 /**
  * Connected candidates (8-neighbours) of `level` > 0; with `sign`, pixels of opposite
  * sign are never joined. Returns each pixel's component (−1 for none) and each
- * component's area and boundary length (pixels with a 4-neighbour outside it).
+ * component's area and boundary length (pixels with a 4-neighbour outside it). Labelled
+ * run by run: the rows' runs of candidates are joined where they touch on neighbouring rows.
  */
 function components(level: Uint8Array, width: number, height: number, sign?: Float32Array): { label: Int32Array; area: number[]; perimeter: number[] } {
   const n = width * height;
-  // Before a pixel is labelled it holds its class: −1 no candidate, −2 a candidate (with
-  // `sign`: −2 negative, −3 positive). Only the candidates get lists of their own, so a
-  // sparse plane costs one full-size array; four zero levels at a time are passed over at
-  // once where the plane is aligned for it.
   const label = new Int32Array(n).fill(-1);
+  // Runs of candidates of one class (with `sign`: 1 negative, 2 positive) along the rows,
+  // first and last pixel, in raster order (the lists grow as needed); four zero levels at a
+  // time are passed over where the plane is aligned for it.
   const words = level.byteOffset % 4 === 0 ? n >> 2 : 0;
   const quads = words > 0 ? new Uint32Array(level.buffer, level.byteOffset, words) : new Uint32Array(0);
-  let count = 0;
-  for (let w = 0; w <= words; w++) {
-    if (w < words && quads[w] === 0) continue;
-    for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) if (level[i]) count++;
-  }
-  // The candidates in raster order.
-  const candidates = new Int32Array(count);
-  for (let w = 0, k = 0; w <= words; w++) {
+  let runFirst = new Int32Array(1024);
+  let runLast = new Int32Array(1024);
+  let runClass = new Uint8Array(1024);
+  let runs = 0;
+  for (let w = 0, rowStart = 0; w <= words; w++) {
     if (w < words && quads[w] === 0) continue;
     for (let i = 4 * w, end = w < words ? i + 4 : n; i < end; i++) {
       if (!level[i]) continue;
-      label[i] = sign && sign[i] > 0 ? -3 : -2;
-      candidates[k++] = i;
+      while (i >= rowStart + width) rowStart += width;
+      const cls = sign && sign[i] > 0 ? 2 : 1;
+      if (runs > 0 && i > rowStart && runLast[runs - 1] === i - 1 && runClass[runs - 1] === cls) {
+        runLast[runs - 1] = i;
+        continue;
+      }
+      if (runs === runFirst.length) {
+        const grown = [new Int32Array(2 * runs), new Int32Array(2 * runs), new Uint8Array(2 * runs)] as const;
+        grown[0].set(runFirst);
+        grown[1].set(runLast);
+        grown[2].set(runClass);
+        [runFirst, runLast, runClass] = grown;
+      }
+      runFirst[runs] = i;
+      runLast[runs] = i;
+      runClass[runs] = cls;
+      runs++;
     }
   }
-  // Each candidate is pushed once, when it is labelled.
-  const stack = new Int32Array(count);
-  const area: number[] = [];
-  const perimeter: number[] = [];
-  const right = width - 1;
-  const bottom = height - 1;
-  for (let c = 0; c < count; c++) {
-    const start = candidates[c];
-    const v = label[start];
-    if (v >= -1) continue;
-    const id = area.length;
-    let top = 0;
-    stack[top++] = start;
-    label[start] = id;
-    let a = 0;
-    let p = 0;
-    while (top > 0) {
-      const i = stack[--top];
-      a++;
-      const y = (i / width) | 0;
-      const x = i - y * width;
-      // A boundary pixel has a 4-neighbour outside the component (neither in it yet nor of
-      // its class); outside the picture counts as outside it.
-      const u = y > 0 ? label[i - width] : -1;
-      const l = x > 0 ? label[i - 1] : -1;
-      const r = x < right ? label[i + 1] : -1;
-      const d = y < bottom ? label[i + width] : -1;
-      if ((u !== id && u !== v) || (l !== id && l !== v) || (r !== id && r !== v) || (d !== id && d !== v)) p++;
-      const x0 = x > 0 ? -1 : 0;
-      const x1 = x < right ? 1 : 0;
-      for (let dy = y > 0 ? -1 : 0, dy1 = y < bottom ? 1 : 0; dy <= dy1; dy++) {
-        const row = i + dy * width;
-        for (let j = row + x0; j <= row + x1; j++) {
-          if (label[j] === v) {
-            label[j] = id;
-            stack[top++] = j;
-          }
-        }
+  // Runs of one class on neighbouring rows that touch (8-neighbours) are one component.
+  const parent = new Int32Array(runs);
+  for (let k = 0; k < runs; k++) parent[k] = k;
+  const rowRuns = new Int32Array(height + 1);
+  for (let k = 0, y = 0; y <= height; y++) {
+    while (k < runs && runFirst[k] < y * width) k++;
+    rowRuns[y] = k;
+  }
+  for (let y = 1; y < height; y++) {
+    let from = rowRuns[y - 1];
+    const above = rowRuns[y];
+    for (let k = rowRuns[y]; k < rowRuns[y + 1]; k++) {
+      // In the row above, shifted down by a row: touching when within one column.
+      const lo = runFirst[k] - 1 - width;
+      const hi = runLast[k] + 1 - width;
+      while (from < above && runLast[from] < lo) from++;
+      for (let j = from; j < above && runFirst[j] <= hi; j++) {
+        if (runClass[j] !== runClass[k]) continue;
+        let a = j;
+        while (parent[a] !== a) a = parent[a] = parent[parent[a]];
+        let b = k;
+        while (parent[b] !== b) b = parent[b] = parent[parent[b]];
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
       }
     }
-    area.push(a);
-    perimeter.push(p);
+  }
+  // Components are numbered in the raster order of their first pixels, which start runs.
+  const area: number[] = [];
+  const idOf = new Int32Array(runs).fill(-1);
+  for (let k = 0; k < runs; k++) {
+    let root = k;
+    while (parent[root] !== root) root = parent[root];
+    if (idOf[root] < 0) {
+      idOf[root] = area.length;
+      area.push(0);
+    }
+    const id = idOf[root];
+    area[id] += runLast[k] - runFirst[k] + 1;
+    label.fill(id, runFirst[k], runLast[k] + 1);
+  }
+  // A boundary pixel has a 4-neighbour outside its component (or outside the picture).
+  const perimeter: number[] = new Array<number>(area.length).fill(0);
+  for (let y = 0, k = 0; y < height; y++) {
+    const rowStart = y * width;
+    for (; k < rowRuns[y + 1]; k++) {
+      const first = runFirst[k];
+      const last = runLast[k];
+      const id = label[first];
+      const openLeft = first > rowStart && label[first - 1] !== id;
+      const openRight = last < rowStart + width - 1 && label[last + 1] !== id;
+      let p = 0;
+      for (let i = first; i <= last; i++) {
+        if ((i === first && (first === rowStart || openLeft)) || (i === last && (last === rowStart + width - 1 || openRight))) p++;
+        else if (y === 0 || y === height - 1 || label[i - width] !== id || label[i + width] !== id) p++;
+      }
+      perimeter[id] += p;
+    }
   }
   return { label, area, perimeter };
 }
