@@ -126,12 +126,15 @@ function carryTile(list: number[], bright: boolean, ctx: Walk): void {
       let peakAt = -1;
       let onFound = false;
       near.length = 0;
-      for (let yy = Math.max(0, Math.floor(y - tol)); yy <= Math.min(height - 1, Math.ceil(y + tol)); yy++) {
+      for (let yy = Math.max(0, Math.floor(y - tol)); yy <= Math.min(height - 1, Math.ceil(y + tol)) && !onFound; yy++) {
         for (let xx = Math.max(0, Math.floor(x - tol)); xx <= Math.min(width - 1, Math.ceil(x + tol)); xx++) {
           if ((xx - x) * (xx - x) + (yy - y) * (yy - y) > tol2) continue;
           const j = yy * width + xx;
+          if (found[j] || out[j]) {
+            onFound = true;
+            break;
+          }
           near.push(j);
-          if (found[j] || out[j]) onFound = true;
           const g = grey[j];
           if (bright ? g > peak : g < peak) {
             peak = g;
