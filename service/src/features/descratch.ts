@@ -57,6 +57,7 @@ import { keepsOneLevel } from '../lib/one_level';
 import { dropEdgeRuns } from '../lib/scene_edges';
 import { setPixels } from '../lib/set_pixels';
 import { dropHangingLines } from '../lib/hanging_lines';
+import { carryFaintStretches } from '../lib/faint_stretch';
 
 /** Weakest line contrast treated as a scratch (0..1 luma). */
 const MIN_CONTRAST = 0.08;
@@ -1619,7 +1620,7 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
   joinLeftOut(planes, cands, comps, judged, out);
-  return rejectSceneLines(img, planes, label, comps, twinAt, carried, out);
+  return carryFaintStretches(planes, rejectSceneLines(img, planes, label, comps, twinAt, carried, out), { minArea: minLength / 2, tile: minLength / 2, reach: minLength / 2, tolerance: 1.5, maxResidual: 1.2, side: radius + 2 });
 }
 
 /** Pictures with a longer side above this are searched on a pooled copy. */

@@ -34,11 +34,23 @@ export function followCurves(
   bright: (i: number) => boolean,
   opts: CurveFollowOptions,
 ): Uint8Array {
-  const n = width * height;
   const out = new Uint8Array(pieces);
+  forEachTile(pieces, width, height, opts, (list) => follow(list, { out, width, height, candidate, bright, opts }));
+  return out;
+}
+
+/**
+ * Calls `visit` with each piece's pixels (8-connected pieces of `pieces` with at least
+ * `minArea` pixels) tile by tile, for the tiles holding at least half a tile's side of
+ * them: a bending or crossing line gives a simple curve in each tile. `piece` holds all of
+ * the piece's pixels.
+ */
+export function forEachTile(pieces: Uint8Array, width: number, height: number, opts: { minArea: number; tile: number }, visit: (list: number[], piece: number[]) => void): void {
+  const n = width * height;
   const seen = new Uint8Array(n);
   const stack: number[] = [];
   const members: number[] = [];
+  const tw = Math.ceil(width / opts.tile);
   const piecePx = setPixels(pieces);
   for (let q = 0; q < piecePx.length; q++) {
     const s = piecePx[q];
@@ -65,19 +77,15 @@ export function followCurves(
       }
     }
     if (members.length < opts.minArea) continue;
-    // Pieces are fitted tile by tile, so that crossing and bending scratches (one piece)
-    // give a simple curve in each tile.
     const tiles = new Map<number, number[]>();
-    const tw = Math.ceil(width / opts.tile);
     for (const i of members) {
       const key = Math.floor(Math.floor(i / width) / opts.tile) * tw + Math.floor((i % width) / opts.tile);
       let list = tiles.get(key);
       if (!list) tiles.set(key, (list = []));
       list.push(i);
     }
-    for (const list of tiles.values()) if (list.length >= opts.tile / 2) follow(list, { out, width, height, candidate, bright, opts });
+    for (const list of tiles.values()) if (list.length >= opts.tile / 2) visit(list, members);
   }
-  return out;
 }
 
 interface Follow {

@@ -1971,3 +1971,70 @@ describe('a curved scratch that crosses a lit column at a shallow angle', () => 
     for (const [name, [all, hit]] of Object.entries(parts)) assert.ok(hit >= 0.8 * all, `${hit} of ${all} scratch pixels ${name} the column found`);
   });
 });
+
+describe('a scratch over a ground close to its own grey', () => {
+  const W = 256;
+  /**
+   * Smooth gravel with a mottled patch (a dark disc, or a pale band) crossed by one straight
+   * 2 px scratch of the patch's polarity, which stands out from the patch by ~20 levels only.
+   */
+  function crossing(patch: 'disc' | 'band', withScratch: boolean): { img: RawImage; inside: Uint8Array } {
+    const rand = rng(7);
+    let noise = new Float32Array(W * W).map(() => rand() - 0.5);
+    for (let pass = 0; pass < 2; pass++) {
+      const o = new Float32Array(W * W);
+      for (let y = 0; y < W; y++) {
+        for (let x = 0; x < W; x++) {
+          let s = 0;
+          let k = 0;
+          for (let dy = -1; dy <= 1; dy++) {
+            for (let dx = -1; dx <= 1; dx++) {
+              if (x + dx < 0 || y + dy < 0 || x + dx >= W || y + dy >= W) continue;
+              s += noise[(y + dy) * W + x + dx];
+              k++;
+            }
+          }
+          o[y * W + x] = s / k;
+        }
+      }
+      noise = o;
+    }
+    const [level, grain, mottle, ink] = patch === 'disc' ? [40, 10, 80, 22] : [228, 30, 0, 250];
+    const d = new Float32Array(3 * W * W);
+    const inside = new Uint8Array(W * W);
+    for (let i = 0; i < W * W; i++) {
+      const x = i % W;
+      const y = (i - x) / W;
+      const on = patch === 'disc' ? Math.hypot(x - 128, y - 128) < 50 : Math.abs(y - 128) < 22;
+      const v = on ? level + grain * (rand() - 0.5) + mottle * noise[(i * 7) % (W * W)] : 130 + 120 * noise[i];
+      d.fill(v, 3 * i, 3 * i + 3);
+    }
+    if (withScratch) {
+      const len = Math.hypot(60, 255);
+      for (let i = 0; i < W * W; i++) {
+        const x = i % W;
+        const y = (i - x) / W;
+        const a = Math.max(0, Math.min(1, 1.5 - Math.abs((x - 90) * (-255 / len) + y * (60 / len))));
+        if (a <= 0) continue;
+        if (a >= 0.5 && (patch === 'disc' ? Math.hypot(x - 128, y - 128) < 46 : Math.abs(y - 128) < 19)) inside[i] = 1;
+        for (let c = 0; c < 3; c++) d[3 * i + c] = d[3 * i + c] * (1 - a) + ink * a;
+      }
+    }
+    return { img: { width: W, height: W, channels: 3, data: Uint8Array.from(d, (v) => Math.max(0, Math.min(255, Math.round(v)))) }, inside };
+  }
+
+  for (const patch of ['disc', 'band'] as const) {
+    test(`the found line is carried on across the ${patch}, and the ${patch} alone stays unmarked`, () => {
+      const { img, inside } = crossing(patch, true);
+      const found = scratchMask(img);
+      let all = 0;
+      let hit = 0;
+      for (let i = 0; i < found.length; i++) {
+        all += inside[i];
+        hit += inside[i] & found[i];
+      }
+      assert.ok(hit >= 0.4 * all, `${hit} of ${all} scratch pixels over the ${patch} found`);
+      assert.equal(scratchMask(crossing(patch, false).img).reduce((a, v) => a + v, 0), 0, `nothing marked without the scratch`);
+    });
+  }
+});
