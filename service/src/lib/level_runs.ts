@@ -127,7 +127,13 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
       if (kept[lines.label[i]]) near[i] = lines.label[i];
     }
   }
-  const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach);
+  // The sweep's lines' pixels and the runs' pixels, in raster order.
+  const nearPx: number[] = [];
+  for (let q = 0; q < linePx.length; q++) if (near[linePx[q]] >= 0) nearPx.push(linePx[q]);
+  const runPx: number[] = [];
+  for (let q = 0; q < candPx.length; q++) if (run[candPx[q]] >= 0) runPx.push(candPx[q]);
+  const sweep = { lines: Int32Array.from(nearPx), open: Int32Array.from(runPx) };
+  const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach, sweep);
   for (let q = 0; q < candPx.length; q++) {
     const i = candPx[q];
     if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;
