@@ -1655,12 +1655,15 @@ export function findScratches(img: RawImage): Uint8Array {
     const mean = boxFilter(grey, width, bh, 2 * radius);
     for (let y = y0; y < y1; y++) {
       const ly = Math.floor(y / f) * pooled.width;
-      for (let x = 0; x < width; x++) {
-        const i = (y - ey0) * width + x;
-        const side = low[ly + Math.floor(x / f)];
+      // Pooled pixel by pooled pixel: the f full-size columns of each one near no line are passed over.
+      for (let px = 0; px < pooled.width; px++) {
+        const side = low[ly + px];
         if (!side) continue;
-        const d = grey[i] - mean[i];
-        if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
+        for (let x = px * f, end = Math.min(width, x + f); x < end; x++) {
+          const i = (y - ey0) * width + x;
+          const d = grey[i] - mean[i];
+          if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
+        }
       }
     }
   });
