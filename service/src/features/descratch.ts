@@ -1475,7 +1475,7 @@ function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], ju
   const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2), sweep);
   // Only open candidates join.
   for (let q = 0; q < m; q++) if (onLevel[label[candPx[q]]]) out[candPx[q]] = 1;
-  const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
+  const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out, { candidates: levelPx, lines: outPx });
   chainLevelRuns(grey, width, height, runs, brighter, out, { reach: planes.reach + planes.radius, anchor: Math.round(minLength / 2), least: minLength / 4, maxWidth });
 }
 
