@@ -656,9 +656,9 @@ function extendAlongLines(
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, planes, where);
   const near = dilateMask(seeds, width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
-  for (let i = 0; i < n; i++) {
-    if (near[i] === 0) continue;
-    const c = label[i];
+  const nearPx = setPixels(near);
+  for (let q = 0; q < nearPx.length; q++) {
+    const c = label[nearPx[q]];
     if (c >= 0) touches[c]++;
   }
   const add = candidates.map(
