@@ -55,7 +55,7 @@ import { joinLevelRuns } from '../lib/level_runs';
 import { chainLevelRuns } from '../lib/level_chain';
 import { keepsOneLevel } from '../lib/one_level';
 import { dropEdgeRuns } from '../lib/scene_edges';
-import { setPixels } from '../lib/set_pixels';
+import { planePixels, setPixels } from '../lib/set_pixels';
 import { dropHangingLines } from '../lib/hanging_lines';
 import { carryFaintStretches } from '../lib/faint_stretch';
 
@@ -719,9 +719,9 @@ function extendAlongLines(
   const { label, candidates, grey, background, resp, gap } = lineCandidates(img, opts, planes, where);
   const near = dilateMask(seeds, width, height, opts.radius + 1);
   const touches = new Int32Array(candidates.length);
-  for (let i = 0; i < n; i++) {
-    if (near[i] === 0) continue;
-    const c = label[i];
+  const nearPx = setPixels(near);
+  for (let q = 0; q < nearPx.length; q++) {
+    const c = label[nearPx[q]];
     if (c >= 0) touches[c]++;
   }
   const add = candidates.map(
@@ -810,9 +810,10 @@ function rejectTwins(comps: { scratch: boolean }[], label: Int32Array, level: Ui
   const twinned = new Float64Array(count);
   const n = width * height;
   // The strong candidate pixels, in raster order: every pass below visits only them.
-  const strongPx = setPixels(level);
+  const candPx = planePixels(level);
+  const strongPx = new Int32Array(candPx.length);
   let m = 0;
-  for (let q = 0; q < strongPx.length; q++) if (level[strongPx[q]] === 2) strongPx[m++] = strongPx[q];
+  for (let q = 0; q < candPx.length; q++) if (level[candPx[q]] === 2) strongPx[m++] = candPx[q];
   for (let q = 0; q < m; q++) {
     const i = strongPx[q];
     const c = label[i];
@@ -915,7 +916,7 @@ function leveledShare(values: number[]): number {
 function rejectVarying(comps: { scratch: boolean }[], label: Int32Array, level: Uint8Array, brighter: Uint8Array, grey: Float32Array, width: number, height: number): void {
   const peaks = new Map<number, number[]>();
   // Labelled pixels lie on a level: only the level's pixels inside the border are visited.
-  const candPx = setPixels(level);
+  const candPx = planePixels(level);
   for (let q = 0; q < candPx.length; q++) {
     const i = candPx[q];
     const y = (i / width) | 0;
@@ -1058,7 +1059,7 @@ function chainShortPieces(
   const count = comps.length;
   const bright = new Int32Array(count);
   // The candidates' pixels (every labelled pixel lies on a level), in raster order.
-  const candPx = setPixels(level);
+  const candPx = planePixels(level);
   for (let q = 0; q < candPx.length; q++) {
     const i = candPx[q];
     if (label[i] >= 0 && level[i] === 2 && brighter[i]) bright[label[i]]++;
@@ -1508,7 +1509,7 @@ function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinA
   const { label } = cands;
   const n = width * height;
   // The candidates' pixels (every labelled pixel lies on a level): the passes visit only them.
-  const candPx = setPixels(level);
+  const candPx = planePixels(level);
   // Pieces of a scratch cut off where it crosses other lines or strong texture: thin
   // candidates within a few pixels of a found scratch belong to it.
   const found = new Uint8Array(n);
@@ -1543,7 +1544,6 @@ function seedMask(planes: SearchPlanes, cands: Candidates, comps: Piece[], twinA
 function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], judged: boolean[], out: Uint8Array): void {
   const { width, height, minLength, grey, brighter, level, maxWidth } = planes;
   const { label, count, sideAt } = cands;
-  const n = width * height;
   const open = new Uint8Array(count);
   for (let c = 0; c < count; c++) {
     const p = comps[c];
@@ -1555,9 +1555,19 @@ function joinLeftOut(planes: SearchPlanes, cands: Candidates, comps: Piece[], ju
     if (c >= 0) open[c] = 0;
   }
   const foundLines = components(out, width, height);
-  const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2));
-  if (onLevel.indexOf(1) >= 0) for (let i = 0; i < n; i++) if (label[i] >= 0 && onLevel[label[i]]) out[i] = 1;
-  const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out);
+  // The open candidates' pixels in raster order (labelled pixels lie on a level).
+  const levelPx = planePixels(level);
+  const candPx = new Int32Array(levelPx.length);
+  let m = 0;
+  for (let q = 0; q < levelPx.length; q++) {
+    const c = label[levelPx[q]];
+    if (c >= 0 && open[c]) candPx[m++] = levelPx[q];
+  }
+  const sweep = { lines: outPx, open: candPx.subarray(0, m) };
+  const onLevel = joinOnLevel(grey, width, height, { label, level, brighter, sideAt, open }, { label: foundLines.label, count: foundLines.area.length }, Math.round(minLength / 2), sweep);
+  // Only open candidates join.
+  for (let q = 0; q < m; q++) if (onLevel[label[candPx[q]]]) out[candPx[q]] = 1;
+  const runs = joinLevelRuns(grey, width, height, { label, level, brighter, sideAt, open }, onLevel, { label: foundLines.label, count: foundLines.area.length }, planes.reach + planes.radius, out, { candidates: levelPx, lines: outPx });
   chainLevelRuns(grey, width, height, runs, brighter, out, { reach: planes.reach + planes.radius, anchor: Math.round(minLength / 2), least: minLength / 4, maxWidth });
 }
 
@@ -1737,12 +1747,15 @@ export function findScratches(img: RawImage): Uint8Array {
     const mean = boxFilter(grey, width, bh, 2 * radius);
     for (let y = y0; y < y1; y++) {
       const ly = Math.floor(y / f) * pooled.width;
-      for (let x = 0; x < width; x++) {
-        const i = (y - ey0) * width + x;
-        const side = low[ly + Math.floor(x / f)];
+      // Pooled pixel by pooled pixel: the f full-size columns of each one near no line are passed over.
+      for (let px = 0; px < pooled.width; px++) {
+        const side = low[ly + px];
         if (!side) continue;
-        const d = grey[i] - mean[i];
-        if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
+        for (let x = px * f, end = Math.min(width, x + f); x < end; x++) {
+          const i = (y - ey0) * width + x;
+          const d = grey[i] - mean[i];
+          if (((side & 1) !== 0 && d >= WEAK_SHARE * MIN_CONTRAST) || ((side & 2) !== 0 && -d >= WEAK_SHARE * MIN_CONTRAST)) mask[y * width + x] = 1;
+        }
       }
     }
   });

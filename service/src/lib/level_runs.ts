@@ -27,9 +27,21 @@ const SIDED_SHARE = 0.4;
  * nearest found line (`lines`) by their level (see joinOnLevel). `reach` is kept short: a
  * run that continues a found line starts beside it, while a border farther off that has
  * the line's grey is the scene's. Returns all the runs, with each pixel's peak, for the
- * steps that carry a found line on run by run (null when no candidate was split).
+ * steps that carry a found line on run by run (null when no candidate was split). `given`,
+ * when the caller has them, lists in raster order every pixel that may be a candidate's
+ * and the found lines' pixels.
  */
-export function joinLevelRuns(grey: Float32Array, width: number, height: number, pieces: LevelPieces, joined: Uint8Array, lines: { label: Int32Array; count: number }, reach: number, out: Uint8Array): LevelRuns | null {
+export function joinLevelRuns(
+  grey: Float32Array,
+  width: number,
+  height: number,
+  pieces: LevelPieces,
+  joined: Uint8Array,
+  lines: { label: Int32Array; count: number },
+  reach: number,
+  out: Uint8Array,
+  given?: { candidates: Int32Array; lines: Int32Array },
+): LevelRuns | null {
   const { label, level, brighter, sideAt, open } = pieces;
   const n = width * height;
   const count = open.length;
@@ -44,22 +56,43 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
   // The candidates' pixels and the found lines', in raster order: the passes below visit only them.
   const candPx: number[] = [];
   const linePx: number[] = [];
-  for (let y = 0, i = 0; y < height; y++) {
-    for (let x = 0; x < width; x++, i++) {
+  if (given) {
+    for (let q = 0; q < given.candidates.length; q++) {
+      const i = given.candidates[q];
       const c = label[i];
-      const f = lines.label[i];
-      if (c < 0 && f < 0) continue;
-      if (c >= 0) {
-        if (level[i] === 2) {
-          strong[c]++;
-          if (sideAt[i] !== 0) sided[c]++;
-        }
-        grow(box, c, x, y);
-        candPx.push(i);
+      if (c < 0) continue;
+      if (level[i] === 2) {
+        strong[c]++;
+        if (sideAt[i] !== 0) sided[c]++;
       }
-      if (f >= 0) {
-        grow(lineBox, f, x, y);
-        linePx.push(i);
+      const y = (i / width) | 0;
+      grow(box, c, i - y * width, y);
+      candPx.push(i);
+    }
+    for (let q = 0; q < given.lines.length; q++) {
+      const i = given.lines[q];
+      const y = (i / width) | 0;
+      grow(lineBox, lines.label[i], i - y * width, y);
+      linePx.push(i);
+    }
+  } else {
+    for (let y = 0, i = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i++) {
+        const c = label[i];
+        const f = lines.label[i];
+        if (c < 0 && f < 0) continue;
+        if (c >= 0) {
+          if (level[i] === 2) {
+            strong[c]++;
+            if (sideAt[i] !== 0) sided[c]++;
+          }
+          grow(box, c, x, y);
+          candPx.push(i);
+        }
+        if (f >= 0) {
+          grow(lineBox, f, x, y);
+          linePx.push(i);
+        }
       }
     }
   }
@@ -127,7 +160,13 @@ export function joinLevelRuns(grey: Float32Array, width: number, height: number,
       if (kept[lines.label[i]]) near[i] = lines.label[i];
     }
   }
-  const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach);
+  // The sweep's lines' pixels and the runs' pixels, in raster order.
+  const nearPx: number[] = [];
+  for (let q = 0; q < linePx.length; q++) if (near[linePx[q]] >= 0) nearPx.push(linePx[q]);
+  const runPx: number[] = [];
+  for (let q = 0; q < candPx.length; q++) if (run[candPx[q]] >= 0) runPx.push(candPx[q]);
+  const sweep = { lines: Int32Array.from(nearPx), open: Int32Array.from(runPx) };
+  const onLevel = joinOnLevel(grey, width, height, { label: run, level, brighter, sideAt, open: new Uint8Array(runs).fill(1) }, { label: near, count: lines.count }, reach, sweep);
   for (let q = 0; q < candPx.length; q++) {
     const i = candPx[q];
     if (run[i] >= 0 && onLevel[run[i]]) out[i] = 1;

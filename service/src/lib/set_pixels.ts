@@ -41,3 +41,18 @@ export function setPixels(mask: Uint8Array): Int32Array {
   }
   return out.subarray(0, count);
 }
+
+const planeLists = new WeakMap<Uint8Array, Int32Array>();
+
+/**
+ * setPixels of a plane that is not written once it is made (the candidate levels, read by
+ * several steps): the list is made once per plane and shared, so it must not be written.
+ */
+export function planePixels(plane: Uint8Array): Int32Array {
+  let list = planeLists.get(plane);
+  if (!list) {
+    list = setPixels(plane);
+    planeLists.set(plane, list);
+  }
+  return list;
+}

@@ -118,10 +118,19 @@ export interface LevelPieces {
  * Candidates (`open` ones) whose pixels peak (brightest or darkest of 3×3) on the levels of
  * the nearest found line (`lines`, connected) within `reach` pixels of them. Each found
  * line's levels come from the peaks of its two-sided strong pixels of both polarities: a
- * dark scratch over a darker ground shows as a bright line at the same level. Returns 1
- * for each candidate that so joins.
+ * dark scratch over a darker ground shows as a bright line at the same level. `px`, when
+ * the caller has them, lists the found lines' pixels and the open candidates' pixels in
+ * raster order. Returns 1 for each candidate that so joins.
  */
-export function joinOnLevel(grey: Float32Array, width: number, height: number, pieces: LevelPieces, lines: { label: Int32Array; count: number }, reach: number): Uint8Array {
+export function joinOnLevel(
+  grey: Float32Array,
+  width: number,
+  height: number,
+  pieces: LevelPieces,
+  lines: { label: Int32Array; count: number },
+  reach: number,
+  px?: { lines: Int32Array; open: Int32Array },
+): Uint8Array {
   const { label, level, brighter, sideAt, open } = pieces;
   const n = width * height;
   const count = open.length;
@@ -135,19 +144,32 @@ export function joinOnLevel(grey: Float32Array, width: number, height: number, p
   // queue and owners until they are needed.
   const owner = new Int32Array(n);
   const queue = new Int32Array(n);
-  let lineCount = 0;
-  let openCount = 0;
-  for (let i = 0; i < n; i++) {
-    const c = lineLabel[i];
-    if (c >= 0) {
-      queue[lineCount++] = i;
-      if (level[i] === 2 && sideAt[i] === 0) plain[c]++;
+  let linePx: Int32Array;
+  let openPx: Int32Array;
+  if (px) {
+    linePx = px.lines;
+    openPx = px.open;
+    for (let q = 0; q < linePx.length; q++) {
+      const i = linePx[q];
+      if (level[i] === 2 && sideAt[i] === 0) plain[lineLabel[i]]++;
     }
-    const d = label[i];
-    if (d >= 0 && open[d]) owner[openCount++] = i;
+  } else {
+    let onLines = 0;
+    let onOpen = 0;
+    for (let i = 0; i < n; i++) {
+      const c = lineLabel[i];
+      if (c >= 0) {
+        queue[onLines++] = i;
+        if (level[i] === 2 && sideAt[i] === 0) plain[c]++;
+      }
+      const d = label[i];
+      if (d >= 0 && open[d]) owner[onOpen++] = i;
+    }
+    linePx = queue.slice(0, onLines);
+    openPx = owner.slice(0, onOpen);
   }
-  const linePx = queue.slice(0, lineCount);
-  const openPx = owner.slice(0, openCount);
+  const lineCount = linePx.length;
+  const openCount = openPx.length;
   owner.fill(-1);
   const values: (Float32Array | null)[] = [];
   for (let c = 0; c < lines.count; c++) values.push(plain[c] >= LEAST_PLAIN ? new Float32Array(plain[c]) : null);

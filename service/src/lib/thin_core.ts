@@ -7,7 +7,7 @@
  * run alone is strong, grey and long, the candidate is cut down to it and judged a scratch,
  * and the crowded rest is left to the scene.
  */
-import { setPixels } from './set_pixels';
+import { planePixels } from './set_pixels';
 
 /** Half side of the window in which a pixel's crowd of same-candidate pixels is counted. */
 const CROWD_HALF = 3;
@@ -143,7 +143,7 @@ export function thinCores(width: number, height: number, input: ThinCoreInput, r
   if (open.indexOf(1) < 0) return kept;
   // Labelled pixels lie on a level: only the level's pixels are visited.
   const pixels: number[] = [];
-  const candidates = setPixels(level);
+  const candidates = planePixels(level);
   for (let q = 0; q < candidates.length; q++) {
     const i = candidates[q];
     if (label[i] >= 0 && open[label[i]]) pixels.push(i);
