@@ -1114,6 +1114,8 @@ const CARRY_STROKE_SHARE = 0.5;
  * through a candidate that failed the tests on its own (weak over a pale ground, one-sided
  * along an edge it grazes), following the curve reaches only part of that candidate. A thin
  * candidate that the curve runs through and that is itself one smooth curve joins whole.
+ * Candidates marked `scene` (judged a scratch, then found to be a rod's edge or a line of
+ * the scene) stay out: a scratch crossing a tripod leg would otherwise take the leg with it.
  * Marks `followed` and returns the pixels so added.
  */
 function carryOnCurves(
@@ -1122,10 +1124,11 @@ function carryOnCurves(
   followed: Uint8Array,
   found: Uint8Array,
   label: Int32Array,
-  comps: { length: number; across: number; scratch: boolean }[],
+  judged: { comps: { length: number; across: number; scratch: boolean }[]; scene: boolean[] },
   shape: { maxWidth: number; minLength: number; reach: number; near: number },
 ): Uint8Array {
   const { grey, brighter, smooth, nx, ny } = planes;
+  const { comps, scene } = judged;
   const { maxWidth, reach } = shape;
   const width = img.width;
   const reachOut = Math.round(shape.minLength / 2);
@@ -1141,7 +1144,7 @@ function carryOnCurves(
   const members: number[][] = [];
   const slot = new Int32Array(comps.length + 1).fill(-1);
   for (let c = 0; c < comps.length; c++) {
-    if (hits[c] >= CARRY_HITS && !comps[c].scratch && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) {
+    if (hits[c] >= CARRY_HITS && !comps[c].scratch && !scene[c] && comps[c].across <= maxWidth && comps[c].length >= MIN_ASPECT * comps[c].across) {
       slot[c + 1] = members.length;
       members.push([]);
     }
@@ -1627,7 +1630,9 @@ export function scratchMask(img: RawImage, options?: Partial<ScratchMaskOptions>
   const mask = seedMask(planes, cands, comps, twinAt);
   // Found pieces are carried on along their curve through candidates of their polarity.
   const followed = followCurves(mask, width, height, (i, bright) => level[i] > 0 && brighter[i] === (bright ? 1 : 0), (i) => brighter[i] === 1, followOptions(minLength));
-  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, comps, { maxWidth, minLength, reach, near: radius + 2 });
+  // Lines judged a scratch and then found to be the scene's are not carried back in either.
+  const scene = comps.map((p, c) => judged[c] && !p.scratch);
+  const carried = carryOnCurves(img, { grey, brighter, smooth, nx, ny }, followed, mask, label, { comps, scene }, { maxWidth, minLength, reach, near: radius + 2 });
   const out = extendAlongLines(img, followed, { radius, minLength, textureRadius }, residue, brighter, { grey, chroma, chromaAround }, carried, { smooth, nx, ny });
   joinLeftOut(planes, cands, comps, judged, out);
   return carryFaintStretches(planes, rejectSceneLines(img, planes, label, comps, twinAt, carried, out), { minArea: minLength / 2, tile: minLength / 2, reach: minLength / 2, tolerance: 1.5, maxResidual: 1.2, side: radius + 2 });

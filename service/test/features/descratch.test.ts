@@ -2038,3 +2038,46 @@ describe('a scratch over a ground close to its own grey', () => {
     });
   }
 });
+
+describe('a scratch that crosses a tripod leg', () => {
+  test("the leg, judged the scene's, is not carried in along the scratch's curve", async () => {
+    // The lower right quarter of the camera photo with drawn scratches, two of which cross
+    // the tripod's right leg; the leg's edge lies on the scratches' level.
+    const photo = await loadFixture('camera.png');
+    const { damaged, mask } = drawScratches(photo, 17304);
+    const side = 256;
+    const crop = (x0: number, y0: number): { img: RawImage; drawn: Uint8Array } => {
+      const data = new Uint8Array(side * side * 3);
+      const drawn = new Uint8Array(side * side);
+      for (let y = 0; y < side; y++) {
+        for (let x = 0; x < side; x++) {
+          const s = (y0 + y) * damaged.width + x0 + x;
+          drawn[y * side + x] = mask[s];
+          data.set(damaged.data.subarray(3 * s, 3 * s + 3), 3 * (y * side + x));
+        }
+      }
+      return { img: { width: side, height: side, channels: 3, data }, drawn };
+    };
+    const { img, drawn } = crop(256, 256);
+    const found = scratchMask(img);
+    let on = 0;
+    let off = 0;
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        if (!found[y * side + x]) continue;
+        let near = false;
+        for (let dy = -2; dy <= 2 && !near; dy++) {
+          for (let dx = -2; dx <= 2; dx++) {
+            const xx = x + dx;
+            const yy = y + dy;
+            if (xx >= 0 && yy >= 0 && xx < side && yy < side && drawn[yy * side + xx]) near = true;
+          }
+        }
+        if (near) on++;
+        else off++;
+      }
+    }
+    assert.ok(on >= 1400, `${on} pixels found on the scratches`);
+    assert.ok(off <= 450, `${off} pixels found away from the scratches`);
+  });
+});
