@@ -34,7 +34,7 @@
 import type { FeatureFn, RawImage } from './types';
 import { assertImage, luma } from '../lib/color';
 import { close, open } from '../lib/morphology';
-import { bridgeHoles, maskIndices } from '../lib/line_inpaint';
+import { bridgeHoles } from '../lib/line_inpaint';
 import { refineByPatches } from '../lib/patch_inpaint';
 import { unmixStrokes } from '../lib/stroke_fit';
 import { lineResponse } from '../lib/line_response';
@@ -245,7 +245,7 @@ function overEdges(sideAt: Uint8Array, label: Int32Array, level: Uint8Array, bri
   const over = new Int32Array(count);
   let listed = 0;
   // Only the candidates' pixels are visited, in raster order.
-  const cand = maskIndices(level);
+  const cand = planePixels(level);
   for (let e = 0; e < cand.length; e++) {
     const i = cand[e];
     const c = label[i];
@@ -573,7 +573,7 @@ function lineCandidates(
   const { grey, chroma, chromaAround } = planes;
   const { bright, dark, gap, background } = lineResponse(grey, width, height, { half: 3 * radius + 1, offset: radius + 1, directions: DIRECTIONS, where });
   // Unlisted pixels answer 0 (no line, no level): the passes below visit the listed ones only.
-  const listed = where ? maskIndices(where) : null;
+  const listed = where ? setPixels(where) : null;
   const visits = listed ? listed.length : n;
   // Signed response: positive for bright lines, negative for dark ones.
   const resp = bright;
@@ -642,8 +642,8 @@ const OWN_TWO_SIDED = 0.5;
 function onOwnLevel(seeds: Uint8Array, twoSided: Uint8Array, label: Int32Array, brighter: Uint8Array, grey: Float32Array): Uint8Array {
   const n = seeds.length;
   // Only the found pixels and the two-sided ones are visited, in raster order.
-  const found = maskIndices(seeds);
-  const sided = maskIndices(twoSided);
+  const found = setPixels(seeds);
+  const sided = setPixels(twoSided);
   // Keys 2·line + polarity, up to those of the highest line with found pixels.
   let top = -1;
   for (let e = 0; e < found.length; e++) {
@@ -987,7 +987,7 @@ function steadyLines(
   const count = eligible.length;
   const sizes = new Int32Array(count);
   // Only the candidates' pixels are visited, in raster order.
-  const at = maskIndices(level);
+  const at = planePixels(level);
   for (let e = 0; e < at.length; e++) {
     const i = at[e];
     if (label[i] >= 0 && level[i] === 2 && eligible[label[i]]) sizes[label[i]]++;
@@ -1336,7 +1336,7 @@ function splitByColour(level: Uint8Array, brighter: Uint8Array, chroma: Float32A
   const n = width * height;
   const first = components(level, width, height);
   // Only the candidates are visited (and only theirs is a colour the split reads).
-  const at = maskIndices(level);
+  const at = planePixels(level);
   const count = first.area.length;
   const strong = new Float64Array(count);
   const lineChroma = new Float64Array(count);
@@ -1379,7 +1379,7 @@ function tallyCandidates(planes: SearchPlanes): Candidates {
   // The sides of long lines also as means along the line (see line_response.ts), which
   // texture beside the line disturbs less than the two single points above.
   // Only the candidates' pixels are visited.
-  const at = maskIndices(level);
+  const at = planePixels(level);
   const strongAt = new Uint8Array(n);
   for (let e = 0; e < at.length; e++) {
     const i = at[e];
@@ -1448,7 +1448,7 @@ function judgeCandidates(planes: SearchPlanes, cands: Candidates): Piece[] {
     return thin && sidedShare <= (steady[c] ? STEADY_ONE_SIDED : MAX_ONE_SIDED) && neutral(cands, c);
   });
   const rimmed = new Float64Array(count);
-  const at = maskIndices(level);
+  const at = planePixels(level);
   // Each candidate's strong pixels not yet looked at: once its share between edges is settled
   // either way (above MAX_FLANKED, or unable to pass it with all the rest), the rest are skipped.
   const left = new Float64Array(count);
@@ -1891,7 +1891,7 @@ function amidFound(found: Uint8Array, width: number, height: number, i: number, 
  * neighbours are visited. Returns the hole's mask and its pixels' indices.
  */
 function repairHole(rgb: Uint8Array, width: number, height: number, found: Uint8Array): { hole: Uint8Array; holes: Int32Array } {
-  const seeds = maskIndices(found);
+  const seeds = setPixels(found);
   // The strip: the found pixels and their 8-neighbours.
   const hole = new Uint8Array(found.length);
   let stripIdx = new Int32Array(Math.min(found.length, 9 * seeds.length));

@@ -7,6 +7,7 @@
  * the distance-weighted mean of the nearest known pixels it sees. Only the hole pixels are
  * visited, so the cost follows the size of the hole, not of the picture.
  */
+import { setPixels } from './set_pixels';
 
 export interface LineInpaintOptions {
   /** Farthest distance (pixels) searched for a known pixel on each side. */
@@ -28,30 +29,6 @@ const OUTER_WEIGHT = 0.5;
 const BLEND = 24;
 /** A side's step (luma levels) between its first two known pixels from which its slope is carried across in full. */
 const CURVE_SLOPE = 4;
-
-/** The indices of the non-zero pixels of `mask`, in one pass. */
-export function maskIndices(mask: Uint8Array): Int32Array {
-  let out = new Int32Array(1024);
-  let count = 0;
-  // Masks are mostly empty: four pixels whose word is zero are passed over at once.
-  const aligned = mask.byteOffset % 4 === 0;
-  const nw = aligned ? mask.length >> 2 : 0;
-  const words = aligned ? new Uint32Array(mask.buffer, mask.byteOffset, nw) : new Uint32Array(0);
-  for (let w = 0; w <= nw; w++) {
-    if (w < nw && words[w] === 0) continue;
-    const end = w < nw ? 4 * w + 4 : mask.length;
-    for (let i = 4 * w; i < end; i++) {
-      if (!mask[i]) continue;
-      if (count === out.length) {
-        const grown = new Int32Array(2 * count);
-        grown.set(out);
-        out = grown;
-      }
-      out[count++] = i;
-    }
-  }
-  return out.subarray(0, count);
-}
 
 /**
  * The bridged values of the hole pixels `holes` (indices of non-zero `mask` pixels), read
@@ -260,7 +237,7 @@ export function lineInpaint(
   channels: number,
   mask: Uint8Array,
   options: LineInpaintOptions = {},
-  holes: Int32Array = maskIndices(mask),
+  holes: Int32Array = setPixels(mask),
 ): Uint8Array {
   const out = new Uint8Array(data.subarray(0, width * height * channels));
   const values = bridgeHoles(data, width, height, channels, mask, holes, options);

@@ -5,7 +5,8 @@ import { descratch, findScratches, repairScratches, scratchMask } from '../../sr
 import { inpaint } from '../../src/lib/inpaint';
 import { rejectRanks } from '../../src/lib/line_lattice';
 import { thinCores } from '../../src/lib/thin_core';
-import { lineInpaint, maskIndices } from '../../src/lib/line_inpaint';
+import { lineInpaint } from '../../src/lib/line_inpaint';
+import { setPixels } from '../../src/lib/set_pixels';
 import { dilate, erode } from '../../src/lib/morphology';
 import { fitStrokes, unmixStrokes } from '../../src/lib/stroke_fit';
 import { dropForeignExtensions, strokeShares } from '../../src/lib/grown_runs';
@@ -615,7 +616,7 @@ describe('scratch repair on the border of the picture and of the mask', () => {
           mask[i] = (i * 7) % 5 === 0 || i === length - 1 ? 1 + (i % 3) : 0;
           if (mask[i]) expected.push(i);
         }
-        assert.deepEqual([...maskIndices(mask)], expected, `length ${length}, offset ${offset}`);
+        assert.deepEqual([...setPixels(mask)], expected, `length ${length}, offset ${offset}`);
       }
     }
   });
@@ -815,7 +816,7 @@ describe('unmixing the edge of a fitted stroke', () => {
       const { damaged, cover, mask } = strokeOverTexture(width, level);
       const hole = new Uint8Array(mask.length);
       for (let i = 0; i < mask.length; i++) if (mask[i] || mask[i - 1] || mask[i + 1] || mask[i - 120] || mask[i + 120]) hole[i] = 1;
-      const holes = maskIndices(hole);
+      const holes = setPixels(hole);
       const estimate = new Uint8Array(holes.length * 3).fill(105);
       const model = fitStrokes(damaged.data, 120, 100, hole, holes, estimate);
       let edge = 0;
@@ -1191,7 +1192,7 @@ describe('the unmixed fringe beside a fitted stroke', () => {
 
   /** Unmixes the stroke over the hole `mask` from an inpainted estimate; the fringe pixels beside the hole it changes, with their new colours. */
   function fringeOf(damaged: RawImage, mask: Uint8Array): Map<number, number> {
-    const holes = maskIndices(mask);
+    const holes = setPixels(mask);
     const filled = inpaint(damaged.data, damaged.width, damaged.height, 3, mask);
     const estimate = new Uint8Array(3 * holes.length);
     for (let h = 0; h < holes.length; h++) estimate.set(filled.subarray(3 * holes[h], 3 * holes[h] + 3), 3 * h);
